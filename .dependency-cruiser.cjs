@@ -1,0 +1,64 @@
+/** One-way dependencies of the client; see the layering in the README. */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'config-is-a-leaf',
+      comment: 'settings depend on nothing of the client',
+      severity: 'error',
+      from: { path: '^src/config/' },
+      to: { path: '^src/(?!config/)' },
+    },
+    {
+      name: 'port-needs-only-config',
+      comment: 'the port declares what pages receive; it knows no page or unit',
+      severity: 'error',
+      from: { path: '^src/shell/', pathNot: '^src/shell/contract/' },
+      to: { path: '^src/(?!shell/|config/)' },
+    },
+    {
+      name: 'src-stays-off-platform',
+      comment: 'the client never imports a shell implementation, the service or test benches',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(platform|service|e2e|bench)/' },
+    },
+    {
+      name: 'no-dom-in-logic',
+      comment: 'logic files import no Preact; only views do',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.view\\.tsx$', '^src/views\\.ts$', '^src/ui/', '\\.test\\.tsx?$'] },
+      to: { path: 'node_modules/(preact|@preact/signals/)' },
+    },
+    {
+      name: 'sim-runs-logic-only',
+      severity: 'error',
+      from: { path: '^platform/sim/' },
+      to: { path: '^(src/views\\.ts|.*\\.view\\.tsx|platform/browser/|service/)' },
+    },
+    {
+      name: 'shells-use-registries',
+      comment: 'a shell reaches pages only through the registries',
+      severity: 'error',
+      from: { path: '^platform/' },
+      to: { path: '^src/(?!shell/|config/|pages\\.ts$|views\\.ts$)' },
+    },
+    {
+      name: 'service-is-outside',
+      comment: 'the stand-in service is an outside system',
+      severity: 'error',
+      from: { path: '^service/' },
+      to: { path: '^(src|platform)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+  },
+};

@@ -1,0 +1,60 @@
+// Checks the one-way dependency rules. dependency-cruiser holds the path rules;
+// this script adds the rule that page logic is imported by the page registry alone
+// and views by the view registry alone, and fails when the cruise read nothing
+// (a cruise of zero modules would otherwise pass without checking anything).
+import { execFileSync } from 'node:child_process';
+
+const bin = new URL('../node_modules/.bin/depcruise', import.meta.url).pathname;
+let out;
+try {
+  out = execFileSync(
+    bin,
+    [
+      'src',
+      'platform',
+      'service',
+      'e2e',
+      'bench',
+      '--config',
+      '.dependency-cruiser.cjs',
+      '--output-type',
+      'json',
+    ],
+    { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+  );
+} catch (e) {
+  out = e.stdout;
+  if (!out) throw e;
+}
+const result = JSON.parse(out);
+const modules = result.modules.filter((m) => !m.source.includes('node_modules'));
+const problems = result.summary.violations
+  .filter((v) => v.rule.severity === 'error')
+  .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
+
+const isTest = (path) => /\.test\.tsx?$/.test(path);
+const depsOf = (source) =>
+  modules.find((m) => m.source === source)?.dependencies.map((d) => d.resolved) ?? [];
+const registryRule = (registry, kind) => {
+  // The registries also read the port and the navigation table; everything else they import is theirs.
+  const shared = (p) => p.startsWith('src/shell/') || p === 'src/core/navigation.ts';
+  const owned = new Set(depsOf(registry).filter((p) => p.startsWith('src/') && !shared(p)));
+  for (const m of modules) {
+    if (m.source === registry || isTest(m.source) || !m.source.startsWith('src/')) continue;
+    // a view may read the types of its own page's logic
+    if (kind === 'page-logic' && m.source.endsWith('.view.tsx')) continue;
+    for (const d of m.dependencies) {
+      if (owned.has(d.resolved)) problems.push(`${kind}-only-from-${registry}: ${m.source} -> ${d.resolved}`);
+    }
+  }
+};
+registryRule('src/pages.ts', 'page-logic');
+registryRule('src/views.ts', 'views');
+
+if (modules.length < 5) {
+  console.error(`dependency check read only ${modules.length} modules: the check itself is broken`);
+  process.exit(1);
+}
+for (const p of problems) console.error(p);
+console.log(`dependency rules: ${modules.length} modules, ${problems.length} violations`);
+process.exit(problems.length ? 1 : 0);

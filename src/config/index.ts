@@ -1,0 +1,2 @@
+export type { Settings } from './settings';
+export { SettingsError, validateSettings } from './validate';

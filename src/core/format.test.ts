@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { checkWeight, compare, format, parseDateText, popular, toDecimal } from './format';
+
+describe('checkWeight', () => {
+  it.each([
+    ['60', true],
+    ['60.5', true],
+    ['0', true],
+    ['60.', false],
+    ['60.55', false],
+    ['.5', false],
+    ['-1', false],
+    ['6 0', false],
+    ['', false],
+  ])('%j -> %s', (text, ok) => expect(checkWeight(text)).toBe(ok));
+});
+
+describe('toDecimal', () => {
+  it.each([
+    [1.234, 1.23],
+    [2.5, 2.5],
+    ['72.5kg', 72.5],
+    [65.126, 65.13],
+    [1.005, 1.01],
+    [86.456, 86.46],
+    [-1.005, -1],
+  ])('%j -> %j', (input, out) => expect(toDecimal(input)).toBe(out));
+  it('gives no value for a text without a number', () => {
+    expect(toDecimal('abc')).toBeUndefined();
+    expect(toDecimal(Number.NaN)).toBeUndefined();
+  });
+});
+
+describe('format', () => {
+  const day = new Date(2019, 11, 5, 9, 7, 3, 45);
+  it.each([
+    ['yyyy-MM-dd', '2019-12-05'],
+    ['M月dd日 h:mm', '12月05日 9:07'],
+    ['yyyy年M月dd日 h:mm', '2019年12月05日 9:07'],
+    ['yyyyMMddhhmmss', '20191205090703'],
+    ['yy q S', '19 4 45'],
+    ['M-M', '12-M'],
+  ])('%s -> %s', (pattern, out) => expect(format(day, pattern)).toBe(out));
+});
+
+describe('popular', () => {
+  const now = new Date(2019, 11, 5, 22, 0).getTime();
+  const hoursAgo = (h: number) => new Date(now - h * 3_600_000);
+  it.each([
+    ['earlier today', hoursAgo(12.9), '9:06'],
+    ['23 hours ago, yesterday evening', hoursAgo(23), '昨天 23:00'],
+    ['30 hours ago', hoursAgo(30), '昨天 16:00'],
+    ['3 days ago', hoursAgo(72), '12月02日 22:00'],
+    ['in the future', new Date(now + 60_000), '2019年12月05日 22:01'],
+    ['over a year ago', hoursAgo(24 * 400), '2018年10月31日 22:00'],
+  ])('%s', (_case, date, out) => expect(popular(date, now)).toBe(out));
+});
+
+describe('parseDateText', () => {
+  it('reads the server forms and refuses others', () => {
+    expect(parseDateText('2019-12-05 09:07:00')?.getTime()).toBe(new Date(2019, 11, 5, 9, 7).getTime());
+    expect(parseDateText('2019/12/5')?.getDate()).toBe(5);
+    expect(parseDateText('')).toBeUndefined();
+    expect(parseDateText('soon')).toBeUndefined();
+    expect(parseDateText(42)).toBeUndefined();
+  });
+});
+
+describe('compare', () => {
+  it('orders by the latest message newest first, records without one last', () => {
+    const rows = [{ latestMessage: { timestamp: 1 } }, {}, { latestMessage: { timestamp: 3 } }, null];
+    expect(rows.sort(compare('timestamp'))[0]).toEqual({ latestMessage: { timestamp: 3 } });
+    expect(rows[1]).toEqual({ latestMessage: { timestamp: 1 } });
+  });
+});

@@ -1,0 +1,13 @@
+export type * from './clock';
+export type * from './context';
+export type * from './events';
+export * from './guards';
+export type * from './http';
+export type * from './json';
+export type * from './modules';
+export type * from './navigation';
+export type { PageDefinition, PageInstance, PageOps, PageState, ViewProps } from './page';
+export { definePage } from './page';
+export type * from './stores';
+export type * from './system';
+export type * from './ui';

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'platform/**/*.test.ts',
+      'platform/**/*.test.tsx',
+      'service/**/*.test.ts',
+    ],
+    environment: 'node',
+  },
+});
