@@ -38,10 +38,11 @@ module.exports = {
     },
     {
       name: 'shells-use-registries',
-      comment: 'a shell reaches pages only through the registries',
+      comment:
+        'a shell reaches pages only through the registries (the browser shell also draws with the view kit)',
       severity: 'error',
       from: { path: '^platform/' },
-      to: { path: '^src/(?!shell/|config/|pages\\.ts$|views\\.ts$)' },
+      to: { path: '^src/(?!shell/|config/|ui/|pages\\.ts$|views\\.ts$)' },
     },
     {
       name: 'service-is-outside',

@@ -1,0 +1,2 @@
+export type * from './harness';
+export { type ContractFeatures, contractSuite } from './suite';
