@@ -1,0 +1,119 @@
+import type { ViewProps } from '../../shell';
+import { asset } from '../../ui';
+import type { GradeTone } from '../detail_texts';
+import type assessmentDetailFrm from './assessment_detail_frm';
+import type { MeasuredCard, UnmeasuredCard } from './assessment_detail_frm';
+
+const TONE_COLOURS: Record<GradeTone, string> = { good: '#2ec4a6', under: '#4a90e2', over: '#f25a5a' };
+
+const card = { margin: '0 12px 10px', borderRadius: '8px', background: '#fff' } as const;
+const heading = { margin: '16px 12px 10px', fontSize: '15px', fontWeight: 600, color: '#333' } as const;
+
+function CardText({ item }: { item: MeasuredCard | UnmeasuredCard }) {
+  return (
+    <>
+      <img src={asset(item.icon)} alt="" width={36} height={36} style={{ flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0, margin: '0 10px', textAlign: 'left' }}>
+        <div style={{ fontSize: '15px', color: '#333' }}>{item.line}</div>
+        <div style={{ marginTop: '4px', fontSize: '12px', lineHeight: 1.5, color: '#999' }}>
+          {item.description}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function Measured({ item, onToggle }: { item: MeasuredCard; onToggle: () => void }) {
+  return (
+    <li style={card}>
+      <button
+        type="button"
+        aria-expanded={item.open}
+        onClick={onToggle}
+        style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '14px 12px' }}
+      >
+        <CardText item={item} />
+        {item.badge && <img src={asset(item.badge)} alt="" width={40} height={20} style={{ flex: 'none' }} />}
+        <img
+          src={asset('icon/assessment-detail/arrow')}
+          alt=""
+          width={14}
+          height={14}
+          style={{
+            flex: 'none',
+            marginLeft: '8px',
+            transform: item.open ? 'rotate(180deg)' : 'none',
+            transition: 'transform .2s',
+          }}
+        />
+      </button>
+      {item.open && (
+        <p
+          style={{
+            margin: 0,
+            padding: '0 12px 14px 58px',
+            fontSize: '13px',
+            lineHeight: 1.7,
+            color: '#666',
+          }}
+        >
+          {item.lead}
+          <span style={{ color: item.tone ? TONE_COLOURS[item.tone] : undefined }}>{item.resultWord}</span>
+          {item.advice}
+        </p>
+      )}
+    </li>
+  );
+}
+
+export default function AssessmentDetailFrmView({ state, ops }: ViewProps<typeof assessmentDetailFrm>) {
+  const avatar = state.avatarAsset.value;
+  const sexIcon = state.sexIcon.value;
+  const list = { listStyle: 'none', margin: 0, padding: 0 } as const;
+  return (
+    <div style={{ minHeight: '100%', paddingBottom: '20px', background: '#f5f5f5' }}>
+      <section style={{ display: 'flex', alignItems: 'center', padding: '16px 12px', background: '#fff' }}>
+        <img
+          src={avatar ? asset(avatar) : state.userIcon.value}
+          alt=""
+          width={52}
+          height={52}
+          style={{ flex: 'none', borderRadius: '50%', objectFit: 'cover' }}
+        />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: '10px' }}>
+          <div style={{ fontSize: '16px', color: '#333' }}>{state.nickname.value}</div>
+          <div style={{ marginTop: '4px', fontSize: '12px', color: '#999' }}>{state.time.value}</div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', fontSize: '13px', color: '#666' }}>
+          {sexIcon && (
+            <img src={asset(sexIcon)} alt="" width={16} height={16} style={{ marginRight: '4px' }} />
+          )}
+          <span>{state.userLine.value}</span>
+        </div>
+      </section>
+
+      <h2 style={heading}>已测项目</h2>
+      <ul style={list}>
+        {state.measured.value.map((item) => (
+          <Measured key={item.key} item={item} onToggle={() => ops.showDetail(item.key)} />
+        ))}
+      </ul>
+
+      {!state.allHaveData.value && (
+        <>
+          <h2 style={heading}>暂无数据</h2>
+          <ul style={list}>
+            {state.unmeasured.value.map((item) => (
+              <li
+                key={item.key}
+                style={{ ...card, display: 'flex', alignItems: 'center', padding: '14px 12px' }}
+              >
+                <CardText item={item} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
