@@ -1,6 +1,13 @@
 // The page registry: page name -> logic. The only importer of page logic.
 // A page that is not built yet is listed as null: shells open it empty.
+import assessmentDetailFrm from './assessment/assessment_detail/assessment_detail_frm';
+import assessmentDetailWin from './assessment/assessment_detail/assessment_detail_win';
+import assessmentFrm from './assessment/assessment_frm';
+import healthAssessWin from './assessment/health_assess_win';
+import waitingWin from './assessment/waiting_win';
+import h5fromfooterFrm from './core/h5fromfooter_frm';
 import index from './core/index';
+import main from './core/main';
 import type { LocalPageName } from './core/navigation';
 import welcomeWin from './core/welcome_win';
 import type { PageDefinition } from './shell';
@@ -8,16 +15,16 @@ import type { PageDefinition } from './shell';
 export const pages: Record<LocalPageName, PageDefinition | null> = {
   index,
   welcome_win: welcomeWin,
-  main: null,
+  main,
   'login/login': null,
   relogin_win: null,
-  waiting_win: null,
-  health_assess_win: null,
-  assessment_frm: null,
+  waiting_win: waitingWin,
+  health_assess_win: healthAssessWin,
+  assessment_frm: assessmentFrm,
   coach_frm: null,
-  h5fromfooter_frm: null,
-  'assessment_detail/assessment_detail_win': null,
-  'assessment_detail/assessment_detail_frm': null,
+  h5fromfooter_frm: h5fromfooterFrm,
+  'assessment_detail/assessment_detail_win': assessmentDetailWin,
+  'assessment_detail/assessment_detail_frm': assessmentDetailFrm,
   'h5/h5_win': null,
   'h5/me_page_win': null,
   'h5/me_page_light_win': null,

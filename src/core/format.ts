@@ -80,3 +80,12 @@ export function compare(fieldName: string) {
   };
   return (a: unknown, b: unknown): number => stamp(b) - stamp(a);
 }
+
+/**
+ * An address followed by a query. Each value is encoded, so that a value sent by a web page
+ * cannot add or change keys; plain ids and numbers come out unchanged.
+ */
+export function withQuery(address: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  return `${address}?${pairs.join('&')}`;
+}
