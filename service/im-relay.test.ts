@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Canvas } from './png';
+import { readSettings } from './settings';
+import { RelayClient, startTestService, type TestService } from './testing';
+
+let service: TestService;
+const clients: RelayClient[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+afterAll(() => service.close());
+
+async function connect(): Promise<RelayClient> {
+  const client = await RelayClient.open(service.imUrl);
+  clients.push(client);
+  return client;
+}
+
+let accounts = 0;
+/** A new account, logged in on a new connection. */
+async function account(): Promise<{ client: RelayClient; name: string }> {
+  const name = `user${++accounts}`;
+  const client = await connect();
+  expect(await client.request({ op: 'register', username: name, password: 'pw' })).toMatchObject({
+    ok: true,
+  });
+  expect(await client.request({ op: 'login', username: name, password: 'pw' })).toMatchObject({ ok: true });
+  return { client, name };
+}
+
+const text = (to: string, words: string, extra = {}) => ({
+  op: 'send',
+  message: {
+    messageId: `m-${words}`,
+    to,
+    chatType: 'chat',
+    body: { type: 'text', text: words },
+    ext: { type: 'text' },
+    localTime: 1575508020000,
+    ...extra,
+  },
+});
+
+describe('accounts', () => {
+  it('answers each failure with its code and message', async () => {
+    const { client, name } = await account();
+    const other = await connect();
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ op: 'register', username: name, password: 'pw' }, 203, 'User already exist'],
+      [{ op: 'login', username: 'nobody', password: 'pw' }, 204, 'User does not exist'],
+      [{ op: 'login', username: name, password: 'wrong' }, 202, 'invalid password'],
+      [{ op: 'login', username: 'x y', password: 'pw' }, 400, 'bad request'],
+    ];
+    for (const [frame, code, msg] of cases) {
+      expect(await other.request(frame)).toMatchObject({ op: 'reply', ok: false, code, msg });
+    }
+    expect(await other.request(text(name, 'hi'))).toMatchObject({
+      ok: false,
+      code: 201,
+      msg: 'not logged in',
+    });
+    expect(await client.request({ op: 'login', username: name, password: 'pw' })).toMatchObject({
+      ok: false,
+      code: 200,
+      msg: 'User is already login',
+    });
+  });
+
+  it('accepts browsers only from the client origin', async () => {
+    const opens = (origin: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(service.imUrl, { origin });
+        ws.once('open', () => {
+          ws.close();
+          resolve(true);
+        });
+        ws.once('error', () => resolve(false));
+      });
+    expect(await opens(`http://127.0.0.1:${readSettings().clientPort}`)).toBe(true);
+    expect(await opens(service.hosts.web)).toBe(false);
+    expect(await opens('http://evil.example')).toBe(false);
+  });
+
+  it('answers a malformed frame with 400 and keeps the connection', async () => {
+    const client = await connect();
+    client.ws.send('not json');
+    expect(await client.next()).toMatchObject({
+      op: 'reply',
+      id: null,
+      ok: false,
+      code: 400,
+      msg: 'bad request',
+    });
+    expect(await client.request({ op: 'dance' })).toMatchObject({ ok: false, code: 400 });
+    expect(
+      await client.request({ op: 'register', username: `solo${Date.now()}`, password: 'pw' }),
+    ).toMatchObject({ ok: true });
+  });
+});
+
+describe('delivery', () => {
+  it('delivers a text with its ext, stamped by the relay and sent from the logged-in account', async () => {
+    const alice = await account();
+    const bob = await account();
+    const reply = await alice.client.request(
+      text(bob.name, 'hello', { from: 'someone-else', ext: { type: 'link', n: 1, deep: { no: 1 } } }),
+    );
+    expect(reply).toMatchObject({
+      ok: true,
+      message: { from: alice.name, to: bob.name, messageId: 'm-hello' },
+    });
+    const delivered = await bob.client.next((f) => f.op === 'message');
+    expect(delivered.message).toEqual(reply.message);
+    expect(delivered.message).toMatchObject({
+      chatType: 'chat',
+      body: { type: 'text', text: 'hello' },
+      ext: { type: 'link', n: 1 },
+      localTime: 1575508020000,
+      timestamp: expect.any(Number),
+    });
+  });
+
+  it('stores a picture and delivers addresses on the web host that serve it', async () => {
+    const alice = await account();
+    const bob = await account();
+    const png = new Canvas(4, 4, [10, 200, 30]).png();
+    const reply = await alice.client.request({
+      op: 'send',
+      message: {
+        messageId: 'pic-1',
+        to: bob.name,
+        chatType: 'chat',
+        body: {
+          type: 'image',
+          dataUrl: `data:image/png;base64,${png.toString('base64')}`,
+          displayName: '图片',
+        },
+        ext: {},
+        localTime: 1,
+      },
+    });
+    const { body } = (await bob.client.next((f) => f.op === 'message')).message;
+    expect(body).toEqual(reply.message.body);
+    expect(body.remotePath.startsWith(`${service.hosts.web}/im/pictures/`)).toBe(true);
+    for (const address of [body.remotePath, body.thumbnailRemotePath]) {
+      const response = await fetch(address);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await response.arrayBuffer()).equals(png)).toBe(true);
+    }
+  });
+
+  it('refuses a picture over 2 MiB with 405 and a message to an unknown account', async () => {
+    const alice = await account();
+    const big = Buffer.alloc(2 * 1024 * 1024 + 1).toString('base64');
+    const image = { type: 'image', dataUrl: `data:image/png;base64,${big}`, displayName: '图片' };
+    expect(await alice.client.request(text(alice.name, 'x', { body: image }))).toMatchObject({
+      ok: false,
+      code: 405,
+      msg: 'image too large',
+    });
+    expect(await alice.client.request(text('nobody', 'x'))).toMatchObject({ ok: false, code: 204 });
+  });
+
+  it('keeps messages for an account that is not logged in and delivers them in order at its next login', async () => {
+    const alice = await account();
+    const bob = await account();
+    await bob.client.request({ op: 'logout' });
+    for (const words of ['one', 'two', 'three']) await alice.client.request(text(bob.name, words));
+    expect(bob.client.pending().filter((f) => f.op === 'message')).toEqual([]);
+
+    const later = await connect();
+    await later.request({ op: 'login', username: bob.name, password: 'pw' });
+    const received = [];
+    for (let i = 0; i < 3; i++)
+      received.push((await later.next((f) => f.op === 'message')).message.body.text);
+    expect(received).toEqual(['one', 'two', 'three']);
+
+    const again = await connect();
+    await later.request({ op: 'logout' });
+    await again.request({ op: 'login', username: bob.name, password: 'pw' });
+    await alice.client.request(text(bob.name, 'four'));
+    expect((await again.next((f) => f.op === 'message')).message.body.text).toBe('four');
+    expect(again.pending()).toEqual([]);
+  });
+
+  it('keeps offline messages across a restart of the service', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'hy-relay-'));
+    try {
+      const first = await startTestService(folder);
+      const sender = await RelayClient.open(first.imUrl);
+      await sender.request({ op: 'register', username: 'keeper', password: 'pw' });
+      await sender.request({ op: 'register', username: 'sender', password: 'pw' });
+      await sender.request({ op: 'login', username: 'sender', password: 'pw' });
+      await sender.request(text('keeper', 'kept'));
+      sender.close();
+      await first.close();
+
+      const second = await startTestService(folder);
+      const keeper = await RelayClient.open(second.imUrl);
+      await keeper.request({ op: 'login', username: 'keeper', password: 'pw' });
+      expect((await keeper.next((f) => f.op === 'message')).message).toMatchObject({
+        from: 'sender',
+        body: { text: 'kept' },
+      });
+      keeper.close();
+      await second.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('login elsewhere', () => {
+  it('tells the earlier connection otherLogin, logs it out and delivers to the new one', async () => {
+    const alice = await account();
+    const bob = await account();
+    const elsewhere = await connect();
+    await elsewhere.request({ op: 'login', username: bob.name, password: 'pw' });
+    expect(await bob.client.next((f) => f.op === 'event')).toEqual({ op: 'event', eventType: 'otherLogin' });
+    expect(await bob.client.request(text(alice.name, 'x'))).toMatchObject({ ok: false, code: 201 });
+
+    await alice.client.request(text(bob.name, 'where are you'));
+    expect((await elsewhere.next((f) => f.op === 'message')).message.body.text).toBe('where are you');
+    expect(bob.client.pending().some((f) => f.op === 'message')).toBe(false);
+  });
+});

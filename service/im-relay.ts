@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { idOf } from './http';
+import type { ServiceContext } from './model';
+import { isRecord } from './settings';
+import { checkPassword, type ImMessage } from './store';
+
+export const PICTURE_LIMIT = 2 * 1024 * 1024;
+/** Larger than any picture the relay accepts, so that an oversized one is answered rather than cut off. */
+const FRAME_LIMIT = 8 * 1024 * 1024;
+const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/;
+const DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
+const EXTENSIONS: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+
+type Failure = [code: number, msg: string];
+const BAD_REQUEST: Failure = [400, 'bad request'];
+
+export const imPictureFolder = (dataDir: string) => join(dataDir, 'im-pictures');
+
+/** The IM relay: accounts, login, one-to-one delivery, offline delivery at the next login. */
+export function createImRelay(
+  ctx: ServiceContext,
+  path: string,
+  allowedOrigins: () => Set<string>,
+): { server: Server; closeSockets: () => void } {
+  const { store } = ctx;
+  const server = createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`IM relay: connect by WebSocket to ${path}`);
+  });
+  const sockets = new WebSocketServer({
+    server,
+    path,
+    maxPayload: FRAME_LIMIT,
+    // Browsers may connect only from the client's origin; tools without an origin may always connect.
+    verifyClient: ({ origin }: { origin?: string }) => !origin || allowedOrigins().has(origin),
+  });
+  const sessions = new Map<string, WebSocket>();
+  const accountOf = new Map<WebSocket, string>();
+  const pictures = imPictureFolder(store.dir);
+
+  const send = (ws: WebSocket, frame: unknown) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+  };
+
+  const deliver = (message: ImMessage) => {
+    const ws = sessions.get(message.to);
+    if (ws && ws.readyState === ws.OPEN) {
+      send(ws, { op: 'message', message });
+    } else {
+      store.data.imOffline.push(message);
+      store.save();
+    }
+  };
+
+  const deliverOffline = (username: string, ws: WebSocket) => {
+    const waiting = store.data.imOffline.filter((m) => m.to === username);
+    if (!waiting.length) return;
+    store.data.imOffline = store.data.imOffline.filter((m) => m.to !== username);
+    store.save();
+    for (const message of waiting) send(ws, { op: 'message', message });
+  };
+
+  const logout = (ws: WebSocket) => {
+    const username = accountOf.get(ws);
+    accountOf.delete(ws);
+    if (username && sessions.get(username) === ws) sessions.delete(username);
+  };
+
+  /** Builds the stored message from a sent one; the sender is always the connection's account. */
+  const storedMessage = (from: string, value: unknown): ImMessage | Failure => {
+    if (!isRecord(value) || value.chatType !== 'chat' || !isRecord(value.body)) return BAD_REQUEST;
+    const to = typeof value.to === 'string' && USERNAME.test(value.to) ? value.to : undefined;
+    if (!to) return BAD_REQUEST;
+    if (!store.imAccount(to)) return [204, 'User does not exist'];
+    const body = value.body;
+    let stored: ImMessage['body'];
+    if (body.type === 'text' && typeof body.text === 'string' && body.text.length <= 5000) {
+      stored = { type: 'text', text: body.text };
+    } else if (body.type === 'image' && typeof body.dataUrl === 'string') {
+      const match = DATA_URL.exec(body.dataUrl);
+      if (!match) return BAD_REQUEST;
+      const bytes = Buffer.from(match[2]!, 'base64');
+      if (bytes.length > PICTURE_LIMIT) return [405, 'image too large'];
+      const file = `${randomBytes(16).toString('hex')}.${EXTENSIONS[match[1]!]}`;
+      mkdirSync(pictures, { recursive: true });
+      writeFileSync(join(pictures, file), bytes);
+      stored = {
+        type: 'image',
+        remotePath: `${ctx.hosts.web}/im/pictures/${file}`,
+        thumbnailRemotePath: `${ctx.hosts.web}/im/thumbnails/${file}`,
+        displayName: typeof body.displayName === 'string' ? body.displayName.slice(0, 100) : '图片',
+      };
+    } else {
+      return BAD_REQUEST;
+    }
+    const ext: ImMessage['ext'] = {};
+    if (isRecord(value.ext)) {
+      for (const [key, item] of Object.entries(value.ext).slice(0, 50)) {
+        if (
+          typeof item === 'string' ||
+          typeof item === 'boolean' ||
+          (typeof item === 'number' && Number.isFinite(item))
+        ) {
+          ext[key] = item;
+        }
+      }
+    }
+    const now = Date.now();
+    return {
+      messageId: idOf(value.messageId) ?? randomBytes(12).toString('hex'),
+      from,
+      to,
+      chatType: 'chat',
+      timestamp: now,
+      localTime:
+        typeof value.localTime === 'number' && Number.isFinite(value.localTime) ? value.localTime : now,
+      body: stored,
+      ext,
+    };
+  };
+
+  const handle = (ws: WebSocket, raw: RawData, isBinary: boolean) => {
+    let frame: unknown;
+    try {
+      frame = isBinary ? undefined : JSON.parse(raw.toString());
+    } catch {
+      frame = undefined;
+    }
+    const id =
+      isRecord(frame) && (typeof frame.id === 'string' || typeof frame.id === 'number') ? frame.id : null;
+    const ok = (fields: Record<string, unknown> = {}) => send(ws, { op: 'reply', id, ok: true, ...fields });
+    const fail = ([code, msg]: Failure) => send(ws, { op: 'reply', id, ok: false, code, msg });
+    if (!isRecord(frame) || id === null) return fail(BAD_REQUEST);
+    const credentials = () =>
+      typeof frame.username === 'string' &&
+      USERNAME.test(frame.username) &&
+      typeof frame.password === 'string' &&
+      frame.password.length > 0 &&
+      frame.password.length <= 128
+        ? { username: frame.username, password: frame.password }
+        : undefined;
+
+    switch (frame.op) {
+      case 'register': {
+        const given = credentials();
+        if (!given) return fail(BAD_REQUEST);
+        if (!store.addImAccount(given.username, given.password)) return fail([203, 'User already exist']);
+        return ok();
+      }
+      case 'login': {
+        const given = credentials();
+        if (!given) return fail(BAD_REQUEST);
+        if (accountOf.has(ws)) return fail([200, 'User is already login']);
+        const account = store.imAccount(given.username);
+        if (!account) return fail([204, 'User does not exist']);
+        if (!checkPassword(given.password, account.passwordHash)) return fail([202, 'invalid password']);
+        const earlier = sessions.get(given.username);
+        if (earlier && earlier !== ws) {
+          accountOf.delete(earlier);
+          send(earlier, { op: 'event', eventType: 'otherLogin' });
+        }
+        sessions.set(given.username, ws);
+        accountOf.set(ws, given.username);
+        ok();
+        return deliverOffline(given.username, ws);
+      }
+      case 'logout':
+        logout(ws);
+        return ok();
+      case 'send': {
+        const from = accountOf.get(ws);
+        if (!from) return fail([201, 'not logged in']);
+        const message = storedMessage(from, frame.message);
+        if (Array.isArray(message)) return fail(message);
+        ok({ message });
+        return deliver(message);
+      }
+      default:
+        return fail(BAD_REQUEST);
+    }
+  };
+
+  sockets.on('connection', (ws) => {
+    ws.on('message', (raw, isBinary) => {
+      try {
+        handle(ws, raw, isBinary);
+      } catch (error) {
+        ctx.log(`IM relay: a frame failed: ${(error as Error).stack ?? String(error)}`);
+      }
+    });
+    ws.on('close', () => logout(ws));
+    ws.on('error', () => logout(ws));
+  });
+  const closeSockets = () => {
+    for (const ws of sockets.clients) ws.terminate();
+    sockets.close();
+  };
+  return { server, closeSockets };
+}

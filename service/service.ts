@@ -1,0 +1,95 @@
+import type { Server } from 'node:http';
+import { apiRoute } from './api';
+import { gatewayRoute } from './gateway';
+import { close, createHost, listen, type Route } from './http';
+import { createImRelay } from './im-relay';
+import type { Hosts, ServiceContext } from './model';
+import { seedData } from './seed';
+import { type HostName, PORT_SETTINGS, readSettings } from './settings';
+import { shopRoute } from './shop/server';
+import { Store, sha1Hex } from './store';
+import { webRoute } from './web/server';
+
+export interface ServiceOptions {
+  /** The settings file; the repository's development settings by default. */
+  settingsFile?: string;
+  /** Port overrides; 0 takes any free port. */
+  ports?: Partial<Record<HostName, number>>;
+  /** The data folder; the settings' `service.dataDir` by default. */
+  dataDir?: string;
+  /** The browser shell's port, whose origin is allowed and whose bridge script the pages load; the settings' `browserShell.port` by default. */
+  clientPort?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  ports: Record<HostName, number>;
+  hosts: Hosts;
+  /** The IM relay's WebSocket address. */
+  imUrl: string;
+  dataDir: string;
+  /** True when this start seeded a new store. */
+  seeded: boolean;
+  stop(): Promise<void>;
+}
+
+const HTTP_HOSTS = ['api', 'web', 'shop', 'gateway'] as const;
+
+/** Starts the API, web, shop and gateway hosts and the IM relay on 127.0.0.1. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const settings = readSettings(options.settingsFile);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = options.dataDir ?? settings.dataDir;
+  const imPasswordDigest = sha1Hex(settings.imDefaultPassword);
+  const clientPort = options.clientPort ?? settings.clientPort;
+  const { store, seeded } = Store.open(dataDir, () => seedData(imPasswordDigest));
+
+  // Filled in as the hosts are bound; pages and replies read it per request.
+  const hosts: Hosts = { api: '', web: '', shop: '', gateway: '' };
+  const ctx: ServiceContext = {
+    store,
+    hosts,
+    clientPort,
+    wechat: settings.wechat,
+    imPasswordDigest,
+    log,
+  };
+  // The client's origin and the origins of the service's own pages, which call the API.
+  const clientOrigins = new Set([`http://127.0.0.1:${clientPort}`, `http://localhost:${clientPort}`]);
+  const origins = new Set(clientOrigins);
+  const allowed = () => origins;
+
+  const routes: Record<(typeof HTTP_HOSTS)[number], Route> = {
+    api: apiRoute(ctx),
+    web: webRoute(ctx),
+    shop: shopRoute(ctx),
+    gateway: gatewayRoute(ctx),
+  };
+  const relay = createImRelay(ctx, settings.imPath, () => clientOrigins);
+  const servers: Server[] = [];
+  const ports = {} as Record<HostName, number>;
+  const stop = async () => {
+    relay.closeSockets();
+    await Promise.all(servers.map(close));
+  };
+
+  try {
+    for (const name of HTTP_HOSTS) {
+      const server = createHost(name, allowed, routes[name], log);
+      servers.push(server);
+      ports[name] = await listen(server, options.ports?.[name] ?? settings.ports[name], PORT_SETTINGS[name]);
+      hosts[name] = `http://127.0.0.1:${ports[name]}`;
+    }
+    servers.push(relay.server);
+    ports.im = await listen(relay.server, options.ports?.im ?? settings.ports.im, PORT_SETTINGS.im);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  for (const port of [ports.web, ports.shop]) {
+    origins.add(`http://127.0.0.1:${port}`);
+    origins.add(`http://localhost:${port}`);
+  }
+  return { ports, hosts, imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`, dataDir, seeded, stop };
+}

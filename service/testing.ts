@@ -1,0 +1,121 @@
+// Helpers of the service tests: a service on free ports in a fresh data folder, and small clients.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { type RunningService, startService } from './service';
+
+/** A JSON reply read loosely by the tests, which check its shape with expect. */
+// biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
+export type Loose = any;
+
+export interface TestService extends RunningService {
+  /** POST in the envelope to the API host. */
+  api(path: string, body: unknown, headers?: Record<string, string>): Promise<ApiReply>;
+  /** POST in the envelope to the gateway host. */
+  gateway(path: string, body: unknown): Promise<{ code: string; context: Loose }>;
+  /** A form post to the web host. */
+  form(path: string, fields: Record<string, string>): Promise<Response>;
+  logs: string[];
+  /** Stops the service and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export interface ApiReply {
+  status: number;
+  result: boolean;
+  data: Loose;
+  message: string;
+}
+
+export async function startTestService(dataDir?: string): Promise<TestService> {
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'hy-service-'));
+  const logs: string[] = [];
+  const service = await startService({
+    ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
+    dataDir: folder,
+    log: (line) => logs.push(line),
+  });
+  const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({ body }),
+    });
+  return {
+    ...service,
+    logs,
+    async api(path, body, headers) {
+      const response = await postJson(service.hosts.api + path, body, headers);
+      return { status: response.status, ...((await response.json()) as Omit<ApiReply, 'status'>) };
+    },
+    async gateway(path, body) {
+      return (await postJson(service.hosts.gateway + path, body)).json() as Promise<{
+        code: string;
+        context: Loose;
+      }>;
+    },
+    form(path, fields) {
+      return fetch(service.hosts.web + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+    },
+    async close() {
+      await service.stop();
+      if (!dataDir) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A WebSocket client of the IM relay that keeps every frame it receives. */
+export class RelayClient {
+  private readonly frames: Loose[] = [];
+  private readonly waiters: { test: (f: Loose) => boolean; resolve: (f: Loose) => void }[] = [];
+  private nextId = 1;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString());
+      const waiter = this.waiters.find((w) => w.test(frame));
+      if (waiter) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      } else {
+        this.frames.push(frame);
+      }
+    });
+  }
+
+  static open(url: string): Promise<RelayClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url);
+      ws.once('open', () => resolve(new RelayClient(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Waits for the next frame that passes the test (frames that came earlier count too). */
+  next(test: (frame: Loose) => boolean = () => true): Promise<Loose> {
+    const at = this.frames.findIndex(test);
+    if (at >= 0) return Promise.resolve(this.frames.splice(at, 1)[0]);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  /** Sends a request frame and waits for its reply. */
+  request(frame: Record<string, unknown>): Promise<Loose> {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ ...frame, id }));
+    return this.next((f) => f.op === 'reply' && f.id === id);
+  }
+
+  /** Frames received and not yet taken. */
+  pending(): Loose[] {
+    return [...this.frames];
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

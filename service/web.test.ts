@@ -1,0 +1,278 @@
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PortInUseError } from './http';
+import { DEMO_ACCOUNTS } from './seed';
+import { startService } from './service';
+import { readSettings } from './settings';
+import { startTestService, type TestService } from './testing';
+
+const { coach, student } = DEMO_ACCOUNTS;
+const bridgeTag = `<script src="http://127.0.0.1:${readSettings().clientPort}/bridge.js"></script>`;
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const page = async (path: string) => {
+  const response = await fetch(service.hosts.web + path);
+  return { status: response.status, text: await response.text() };
+};
+
+describe('web pages', () => {
+  it.each([
+    ['/?userLoginName=13900000001', 'WXLogin'],
+    ['/login_register/register', "svc.send('register'"],
+    ['/login_register/forget_password', "svc.send('forgetEnd')"],
+    ['/login_register/WXregister?wxId=wx1', 'bind_phone?wxId=wx1'],
+    ['/login_register/bind_phone?wxId=wx1', '/api/page/wechat/bindPhone'],
+    ['/login_register/bind_member?wxId=wx1', '/api/page/wechat/bindMember'],
+    ['/login_register/protocol', '用户协议'],
+    ['/login_register/privacy', '隐私条款'],
+    ['/login_register/disclaimer', '医疗免责声明'],
+    [`/find_page/find?userId=${student.userId}`, 'goToCoachList'],
+    [`/find_page/coach_detail?userId=${student.userId}&coachId=${coach.userId}`, 'coachDetailChat'],
+    [`/find_page/coach_search?userId=${student.userId}`, '搜索'],
+    [`/find_page/knowledge_detail?knowledgeId=1&userId=${student.userId}`, 'share_knowledge'],
+    [
+      `/find_page/comment_response?userId=${student.userId}&commentId=1&replayName=x&knowledgeId=1`,
+      '全部回复',
+    ],
+    [`/find_page/lesson_detail?userId=${student.userId}&classId=2`, 'checkPaySuccess'],
+    [`/me_page/me?userId=${student.userId}`, 'setUnreadMessage'],
+    [`/me_page/coach_me?userId=${coach.userId}`, 'goToStudentList'],
+    [`/me_page/myinfo_list?userId=${student.userId}`, '/api/page/profile/update'],
+    [`/me_page/fat_reduce?userId=${student.userId}`, '21天科学减脂'],
+    [`/me_page/official_event?userId=${student.userId}`, 'openactiveDetail'],
+    [`/me_page/activity_detail?userId=${student.userId}&activity_id=1&activity_status=1`, 'share_active'],
+    [`/me_page/story_list?userId=${student.userId}`, 'openStoryDetail'],
+    [`/me_page/story_detail?userId=${student.userId}&aId=1`, 'share_story'],
+    [`/me_page/publish_story?userId=${student.userId}`, "svc.send('publishSuccess'"],
+    [`/student_page/student_list?userId=${coach.userId}`, 'openStudentDetail'],
+    [
+      `/student_page/student_detail?userId=${coach.userId}&studentId=${student.userId}`,
+      'gotoChatwithStudent',
+    ],
+    [`/student_page/set_project?userId=${coach.userId}&studentId=${student.userId}`, '/api/page/plan/set'],
+    [`/evaluation_page/test_question?userId=${student.userId}`, "svc.send('getStep'"],
+    [`/evaluation_page/report?userId=${student.userId}`, 'contact_coach'],
+    [`/evaluation_page/data_compare?userId=${student.userId}`, "svc.send('compare'"],
+    [`/evaluation_page/compare_detail?userId=${student.userId}&firstId=5001&secondId=5009`, '体脂率'],
+    [
+      `/evaluation_page/compare_detail_share?userId=${student.userId}&firstId=5001&secondId=5009`,
+      "svc.send('getImageStr'",
+    ],
+    [`/story_share?inviteId=${student.userId}&aId=1`, '三周瘦了两斤'],
+    [`/lesson_share?inviteId=${student.userId}&classId=1`, '减脂入门课'],
+    [`/activity_share?inviteId=${student.userId}&activity_id=1`, '春季21天打卡挑战赛'],
+    [`/find_page/knowledge_share?inviteId=${student.userId}&knowledgeId=1`, '如何科学地控制晚餐热量'],
+    [`/share_page?inviteId=${student.userId}&inviteCode=HY10001`, 'HY10001'],
+  ])('%s is served with the bridge script', async (path, marker) => {
+    const { status, text } = await page(path);
+    expect(status).toBe(200);
+    expect(text).toContain(bridgeTag);
+    expect(text).toContain(marker);
+  });
+
+  it('serves the shared script that reports the address and offers goback', async () => {
+    const script = await page('/static/page.js');
+    expect(script.text).toContain("sendEvent('getUrl'");
+    expect(script.text).toContain("register('goback'");
+  });
+
+  it('escapes query values and stored texts put into pages', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    const signIn = await page(`/?userLoginName=${encodeURIComponent(hostile)}`);
+    expect(signIn.text).not.toContain('<script>alert(1)');
+    const wx = await page(
+      `/login_register/bind_phone?wxId=${encodeURIComponent('</script><script>alert(2)</script>')}`,
+    );
+    expect(wx.text).not.toContain('<script>alert(2)');
+
+    const story = await service.api('/api/page/story/publish', {
+      userId: student.userId,
+      title: '<img src=x onerror=alert(3)>',
+      content: '</script><b>bold</b>',
+    });
+    const list = await page(`/me_page/story_list?userId=${student.userId}`);
+    expect(list.text).toContain('&lt;img src=x onerror=alert(3)&gt;');
+    expect(list.text).not.toContain('<img src=x');
+    const detail = await page(`/me_page/story_detail?userId=${student.userId}&aId=${story.data.storyId}`);
+    expect(detail.text).not.toContain('<b>bold</b>');
+  });
+
+  it('answers unknown pages and ids with 404', async () => {
+    expect((await page('/nothing')).status).toBe(404);
+    expect((await page('/me_page/story_detail?aId=999')).status).toBe(404);
+    expect((await page('/find_page/coach_detail?coachId=10001')).status).toBe(404);
+  });
+
+  it('serves generated PNG pictures and nothing outside its folders', async () => {
+    const picture = await fetch(`${service.hosts.web}/img/avatar/u10001.png`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    for (const path of [
+      '/img/avatar/..%2F..%2Fstore.png',
+      '/img/secret/a.png',
+      '/im/pictures/..%2Fstore.json',
+      '/im/pictures/%2E%2E%2Fstore.json',
+      '/im/pictures/00000000000000000000000000000000.png',
+      '/static/..%2Fserver.ts',
+    ]) {
+      expect((await fetch(service.hosts.web + path)).status, path).toBe(404);
+    }
+  });
+});
+
+describe('shop and payments', () => {
+  const shop = async (path: string, token: string, body?: unknown) => {
+    const response = await fetch(service.hosts.shop + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify({ body }),
+    });
+    return response.json();
+  };
+
+  it('serves the shop app on its routes with the bridge script', async () => {
+    for (const route of ['/', '/goods-detail/101', '/orders']) {
+      const response = await fetch(`${service.hosts.shop}${route}?token=t&appOpenId=o`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain(bridgeTag);
+    }
+    expect((await fetch(`${service.hosts.shop}/etc/passwd`)).status).toBe(404);
+  });
+
+  it('pays a shop order by WeChat Pay or Alipay, and lists it paid after the shop is told', async () => {
+    const { token } = (
+      await service.api('/api/page/login', { userPhone: student.phone, password: student.password })
+    ).data;
+    const order = (await shop('/shop/api/orders', token, { goodsId: '107', count: 1 })).data;
+    expect(order).toEqual({
+      tradeNo: expect.any(String),
+      price: 39,
+      type: 'goods',
+      appEncrypted: expect.any(String),
+    });
+
+    const wrong = await service.api('/api/admin/wxpay/unifiedorder', {
+      totalFee: 100,
+      outTradeNo: order.tradeNo,
+    });
+    expect(wrong).toMatchObject({ result: false, message: '订单金额不符' });
+    const prepay = await service.api('/api/admin/wxpay/unifiedorder', {
+      totalFee: 39 * 100,
+      outTradeNo: order.tradeNo,
+    });
+    expect(prepay.data.prepayid).toEqual(expect.any(String));
+
+    const aliPay = await fetch(`${service.hosts.web}/shop/pay/aliPay/${order.appEncrypted}`);
+    expect(await aliPay.text()).toMatch(/^app_id=\d+&biz_content=.*out_trade_no.*&sign=/);
+    expect((await fetch(`${service.hosts.web}/shop/pay/aliPay/unknown-order-token`)).status).toBe(404);
+
+    expect((await shop(`/shop/api/orders/${order.tradeNo}/confirm`, token, {})).data).toEqual({
+      status: 'paid',
+    });
+    const orders = (await shop('/shop/api/orders', token)).data.list;
+    expect(orders[0]).toMatchObject({ tradeNo: order.tradeNo, status: 'paid' });
+    expect((await shop('/shop/api/orders', 'unknown')).result).toBe(false);
+  });
+
+  it('makes share pictures as PNG data addresses', async () => {
+    const reply = await shop('/shop/api/share-image/101', '');
+    expect(reply.data.base64.startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+  });
+});
+
+describe('starting', () => {
+  it('names the port in use and its setting', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const start = startService({
+        ports: { api: 0, web: port, shop: 0, gateway: 0, im: 0 },
+        dataDir: service.dataDir,
+      });
+      await expect(start).rejects.toThrow(PortInUseError);
+      await expect(start).rejects.toThrow(
+        `port ${port} is in use: free it or change client.hosts.web in settings/development.json`,
+      );
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('takes another client port for the bridge script and the allowed origin', async () => {
+    const other = await startService({
+      ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
+      dataDir: service.dataDir,
+      clientPort: 6123,
+    });
+    try {
+      expect(await (await fetch(`${other.hosts.web}/login_register/privacy`)).text()).toContain(
+        '<script src="http://127.0.0.1:6123/bridge.js"></script>',
+      );
+      const preflight = await fetch(`${other.hosts.api}/api/suc/user/getUserInfo`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:6123', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:6123');
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('keeps issued tokens in the store across a restart', async () => {
+    const { token } = (
+      await service.api('/api/page/login', { userPhone: coach.phone, password: coach.password })
+    ).data;
+    const again = await startTestService(service.dataDir);
+    try {
+      const reply = await again.api(
+        '/api/suc/user/getUserInfo',
+        { userId: coach.userId, currentUserId: coach.userId },
+        { Authorization: `Bearer ${token}` },
+      );
+      expect(reply.result).toBe(true);
+      expect(again.seeded).toBe(false);
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
+describe('development panel paths', () => {
+  it('list the demo accounts and sign one in with a token the API accepts', async () => {
+    const accounts = await (await fetch(`${service.hosts.web}/dev/accounts`)).json();
+    expect(accounts).toContainEqual({
+      userId: student.userId,
+      phone: student.phone,
+      password: student.password,
+      role: 'student',
+      name: student.userName,
+    });
+    const signIn = await fetch(`${service.hosts.web}/dev/sign-in`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: coach.userId }),
+    });
+    const { token, userId } = await signIn.json();
+    expect(userId).toBe(coach.userId);
+    const profile = await service.api(
+      '/api/suc/user/getUserInfo',
+      { userId, currentUserId: userId },
+      { Authorization: `Bearer ${token}` },
+    );
+    expect(profile.result).toBe(true);
+  });
+
+  it.each([['{"userId":"99999"}'], ['not json'], ['{"userId":{"x":1}}']])('refuse %s', async (body) => {
+    const response = await fetch(`${service.hosts.web}/dev/sign-in`, { method: 'POST', body });
+    expect(response.status).toBe(400);
+  });
+});

@@ -1,0 +1,171 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseEnvelope } from '../api';
+import { type Route, readBody, sendJson, sendText, textOf } from '../http';
+import { imPictureFolder } from '../im-relay';
+import { hasUnseenNotices, PICTURE_KINDS, type PictureKind, type ServiceContext, timeText } from '../model';
+import { Canvas, tilePicture } from '../png';
+import { isRecord } from '../settings';
+import { CATEGORIES, type Category } from '../store';
+import { devRoute } from './dev';
+import { notFound, type PageRender, renderPage } from './html';
+import { accountPages } from './pages-account';
+import { evaluationPages } from './pages-evaluation';
+import { findPages } from './pages-find';
+import { mePages } from './pages-me';
+import { sharePages } from './pages-share';
+import { studentPages } from './pages-student';
+
+const STATIC_FOLDER = new URL('./static/', import.meta.url).pathname;
+const IM_PICTURE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const PICTURE_NAME = /^[A-Za-z0-9-]{1,40}$/;
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+const PICTURE_SIZES: Partial<Record<PictureKind, [number, number]>> = {
+  cover: [320, 200],
+  lesson: [320, 200],
+  activity: [320, 200],
+  story: [320, 200],
+};
+
+export const PAGES: Record<string, PageRender> = {
+  ...accountPages,
+  ...findPages,
+  ...mePages,
+  ...studentPages,
+  ...evaluationPages,
+  ...sharePages,
+};
+
+/** Form fields of a request: form-encoded, or a JSON object (plain or in the envelope). */
+export function formFields(
+  raw: Buffer,
+  contentType: string | undefined,
+): Record<string, unknown> | undefined {
+  if (contentType?.includes('json')) {
+    const envelope = parseEnvelope(raw);
+    if (envelope) return envelope;
+    try {
+      const json: unknown = JSON.parse(raw.toString('utf8'));
+      return isRecord(json) ? json : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+}
+
+/** The web host: the web pages, their pictures, the red point, badge resets and the Alipay order string. */
+export function webRoute(ctx: ServiceContext): Route {
+  const { store } = ctx;
+  const statics = new Map(
+    [
+      ['page.js', 'application/javascript'],
+      ['page.css', 'text/css'],
+    ].map(([file, type]) => [
+      `/static/${file}`,
+      { type: type!, body: readFileSync(join(STATIC_FOLDER, file!)) },
+    ]),
+  );
+  const pictures = new Map<string, Buffer>();
+  const aliPayKey = randomBytes(16);
+
+  const picture = (kind: PictureKind, name: string): Buffer => {
+    const key = `${kind}/${name}`;
+    let png = pictures.get(key);
+    if (!png) {
+      const [width, height] = PICTURE_SIZES[kind] ?? [120, 120];
+      png =
+        kind === 'medal-grey'
+          ? new Canvas(width, height, [200, 200, 200]).png()
+          : tilePicture(key, width, height);
+      if (pictures.size > 1000) pictures.clear();
+      pictures.set(key, png);
+    }
+    return png;
+  };
+
+  const formPost = async (req: Parameters<Route>[0]) => {
+    const raw = await readBody(req, 64 * 1024);
+    return raw && formFields(raw, req.headers['content-type']);
+  };
+
+  return async (req, res, url) => {
+    const path = url.pathname;
+    if (path.startsWith('/dev/') && (await devRoute(ctx, req, res, path))) return;
+    if (req.method === 'POST' && path === '/api/suc/user/initRedPoint') {
+      const fields = await formPost(req);
+      const user = fields && store.user(textOf(fields.userId, 64));
+      if (!user)
+        return sendJson(res, fields ? 200 : 400, { result: false, data: null, message: '用户不存在' });
+      return sendJson(res, 200, {
+        result: true,
+        data: hasUnseenNotices(store, user.userId),
+        message: '成功',
+      });
+    }
+    if (req.method === 'POST' && path === '/api/cache/redis/delectKeyByTypeAndUserId') {
+      const fields = await formPost(req);
+      const user = fields && store.user(textOf(fields.userId, 64));
+      const type = fields?.type as Category;
+      if (!user || !CATEGORIES.includes(type)) return sendText(res, 400, 'fail');
+      for (const notice of store.data.notices) {
+        if (notice.userId === user.userId && notice.type === type) notice.seen = true;
+      }
+      store.save();
+      return sendText(res, 200, 'success');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
+
+    const asset = statics.get(path);
+    if (asset) return sendText(res, 200, asset.body, asset.type);
+
+    const image = /^\/img\/([a-z-]+)\/([^/]+)\.png$/.exec(path);
+    if (image) {
+      const kind = image[1] as PictureKind;
+      if (!PICTURE_KINDS.includes(kind) || !PICTURE_NAME.test(image[2]!))
+        return sendText(res, 404, 'not found');
+      return sendText(res, 200, picture(kind, image[2]!), 'image/png');
+    }
+
+    const imPicture = /^\/im\/(?:pictures|thumbnails)\/([^/]+)$/.exec(path);
+    if (imPicture) {
+      const file = imPicture[1]!;
+      if (!IM_PICTURE.test(file)) return sendText(res, 404, 'not found');
+      const bytes = await readFile(join(imPictureFolder(store.dir), file)).catch(() => undefined);
+      if (!bytes) return sendText(res, 404, 'not found');
+      return sendText(res, 200, bytes, PICTURE_TYPES[file.split('.').pop()!]);
+    }
+
+    const aliPay = /^\/shop\/pay\/aliPay\/([A-Za-z0-9_-]{10,100})$/.exec(path);
+    if (aliPay) {
+      const order = store.data.orders.find(
+        (o) => o.type === 'goods' && o.appEncrypted === aliPay[1] && o.status !== 'paid',
+      );
+      if (!order) return sendText(res, 404, '');
+      order.status = 'paying';
+      store.save();
+      const biz = JSON.stringify({
+        out_trade_no: order.tradeNo,
+        total_amount: order.price.toFixed(2),
+        subject: '衡悦手记商城订单',
+        product_code: 'QUICK_MSECURITY_PAY',
+      });
+      const unsigned = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=${encodeURIComponent(timeText(Date.now()))}&version=1.0`;
+      const sign = createHmac('sha256', aliPayKey).update(unsigned).digest('base64');
+      return sendText(res, 200, `${unsigned}&sign=${encodeURIComponent(sign)}`);
+    }
+
+    const render = Object.hasOwn(PAGES, path) ? PAGES[path] : undefined;
+    if (!render) return sendText(res, 404, notFound(ctx, '页面不存在'), 'text/html');
+    const spec = render(ctx, url.searchParams);
+    if (!spec) return sendText(res, 404, notFound(ctx, '内容不存在或已删除'), 'text/html');
+    sendText(res, 200, renderPage(ctx, spec), 'text/html');
+  };
+}
