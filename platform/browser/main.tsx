@@ -1,0 +1,60 @@
+// The browser shell's entry: checks the settings, builds the client and shows the phone.
+import '@preact/signals';
+import { render } from 'preact';
+import settingsFile from '../../settings/development.json';
+import { pageDefinition } from '../../src/pages';
+import { views } from '../../src/views';
+import { createClient, deviceFacts, readShellSettings } from './client';
+import { takeWipe } from './devTools';
+import { IM_DB } from './modules/imStore';
+import { FILES_DB } from './runtime/files';
+import { deleteDatabases } from './runtime/idb';
+import { clearClientKeys } from './runtime/stores';
+import { App, SettingsErrorScreen } from './view/App';
+import { platformChoice } from './view/DevPanel';
+import './view/shell.css';
+
+const root = document.getElementById('app') as HTMLElement;
+const PHONE = { width: 375, height: 740 };
+const NAVBAR_HEIGHT = 44;
+
+async function boot(): Promise<void> {
+  let shellSettings: ReturnType<typeof readShellSettings>;
+  try {
+    shellSettings = readShellSettings(settingsFile);
+  } catch (error) {
+    render(<SettingsErrorScreen message={error instanceof Error ? error.message : String(error)} />, root);
+    return;
+  }
+  if (takeWipe(localStorage)) {
+    clearClientKeys(localStorage);
+    await deleteDatabases(indexedDB, [IM_DB, FILES_DB]);
+  }
+  const narrow = window.innerWidth < 600;
+  const device = deviceFacts(
+    platformChoice(localStorage),
+    narrow ? window.innerWidth : PHONE.width,
+    narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
+  );
+  const client = createClient({
+    ...shellSettings,
+    device,
+    pages: pageDefinition,
+    storage: localStorage,
+    fetch: window.fetch.bind(window),
+    indexedDB,
+  });
+  const { shell } = client;
+  window.addEventListener('message', (event) => shell.bridge.receive(event.source, event.origin, event.data));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') shell.raise('resume');
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') shell.raise('keyback');
+  });
+  render(<App client={client} views={views} />, root);
+  client.im.resume();
+  shell.start();
+}
+
+void boot();

@@ -1,0 +1,211 @@
+import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
+import { type RunningService, startService } from '../../../service/service';
+import type { ImMessage, ImModule, Platform } from '../../../src/shell';
+import { sha1Hex } from '../client';
+import { MemoryStorage, testSettings } from '../harness';
+import { PageRun, type WinModel } from '../runtime/model';
+import { createScheduler } from '../runtime/scheduler';
+import { createImClient } from './im';
+import { createImStore } from './imStore';
+
+let service: RunningService;
+let folder: string;
+let shared: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'hyjz-im-'));
+  service = await startService({
+    ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
+    dataDir: folder,
+    log: () => undefined,
+  });
+  shared = await sha1Hex(testSettings().im.defaultPassword);
+});
+
+afterAll(async () => {
+  await service?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const STUDENT = '10001';
+const COACH = '20001';
+
+/** A device: its storage and IM store survive a restart of the client when handed on. */
+function device(platform: Platform = 'android', storage = new MemoryStorage(), idb = new IDBFactory()) {
+  const client = createImClient({
+    relay: service.imUrl,
+    store: createImStore(idb),
+    storage,
+    platform,
+    passwords: Promise.resolve({ shared, fallback: testSettings().im.fallbackPasswordDigest }),
+    readFile: async () => undefined,
+    log: () => undefined,
+    socket: (url) => new NodeSocket(url) as unknown as WebSocket,
+  });
+  const run = new PageRun(1, 'main', {} as WinModel, undefined, {}, createScheduler());
+  const im = client.module(run);
+  const arrivals: ImMessage[][] = [];
+  const accountEvents: unknown[] = [];
+  im.addMessageListener('receive', (arrival) => arrivals.push(arrival?.messages as ImMessage[]));
+  im.addAccountListener((event) => accountEvents.push(event?.eventType));
+  return { client, im, arrivals, accountEvents, storage, idb, run };
+}
+
+/** Calls a module operation and waits for its `(ret, err)`. */
+function ask<R = unknown>(start: (callback: (ret: unknown, err: unknown) => void) => void) {
+  // The test reads the answer as the shape it expects; the assertions check it.
+  return new Promise<{ ret: R | undefined; err: unknown }>((resolve) =>
+    start((ret, err) => resolve({ ret: ret as R | undefined, err })),
+  );
+}
+
+async function until(test: () => boolean) {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(test()).toBe(true);
+}
+
+const login = (im: ImModule, username: string, autoLogin = true) =>
+  ask((cb) => im.login({ username, password: shared, autoLogin }, cb));
+
+const sendText = (im: ImModule, from: string, to: string, text: string) =>
+  ask<{ status: boolean; message: ImMessage }>((cb) =>
+    im.sendText({ conversationId: to, chatType: 'chat', text, from, to, ext: { type: 'text' } }, cb),
+  );
+
+describe('the IM stand-in over the relay', () => {
+  it('sends and receives: each side stores the message in the conversation with its partner', async () => {
+    const student = device('ios');
+    const coach = device('android');
+    expect((await login(student.im, STUDENT)).ret).toEqual({ status: true });
+    expect((await login(coach.im, COACH)).ret).toEqual({ status: true });
+
+    const sent = await sendText(student.im, STUDENT, COACH, '教练好');
+    expect(sent.ret?.message).toMatchObject({
+      conversationId: COACH,
+      direction: 'send',
+      status: 'successed',
+      from: STUDENT,
+      body: { type: 'text', text: '教练好' },
+      ext: { type: 'text' },
+    });
+    await until(() => coach.arrivals.length === 1);
+    expect(coach.arrivals[0]).toEqual([
+      expect.objectContaining({
+        conversationId: STUDENT,
+        direction: 'receive',
+        messageId: sent.ret?.message.messageId,
+      }),
+    ]);
+
+    const ext = { nickname: '张小衡', userIcon: 'http://127.0.0.1/icon.png' };
+    await ask((cb) => coach.im.setConversationExt({ conversationId: STUDENT, type: 'chat', ext }, cb));
+    await ask((cb) => student.im.setConversationExt({ conversationId: COACH, type: 'chat', ext }, cb));
+    const coachSide = await ask<{ conversations: unknown[] }>((cb) => coach.im.getAllConversations(cb));
+    expect(coachSide.ret?.conversations).toEqual([
+      expect.objectContaining({ conversationId: STUDENT, unreadMessagesCount: 1, ext: JSON.stringify(ext) }),
+    ]);
+    const studentSide = await ask<{ conversations: unknown[] }>((cb) => student.im.getAllConversations(cb));
+    expect(studentSide.ret?.conversations).toEqual([
+      expect.objectContaining({ conversationId: COACH, unreadMessagesCount: 0, ext }),
+    ]);
+
+    await ask((cb) => coach.im.markAllMessagesAsRead({ conversationId: STUDENT, type: 'chat' }, cb));
+    const read = await ask<{ conversations: { unreadMessagesCount: number }[] }>((cb) =>
+      coach.im.getAllConversations(cb),
+    );
+    expect(read.ret?.conversations[0]?.unreadMessagesCount).toBe(0);
+    await ask((cb) => student.im.logout(cb));
+    await ask((cb) => coach.im.logout(cb));
+  });
+
+  it('loads the local history in pages, oldest first, each page older than its anchor', async () => {
+    const student = device();
+    await login(student.im, STUDENT);
+    const ids: string[] = [];
+    for (const text of ['1', '2', '3', '4', '5'])
+      ids.push((await sendText(student.im, STUDENT, COACH, text)).ret?.message.messageId ?? '');
+    const page = async (startMsgId?: string) =>
+      (
+        await ask<{ messages: ImMessage[] }>((cb) =>
+          student.im.loadMessages({ conversationId: COACH, type: 'chat', startMsgId, pagesize: 2 }, cb),
+        )
+      ).ret?.messages.map((m) => m.body.text);
+    expect(await page()).toEqual(['4', '5']);
+    expect(await page(ids[3])).toEqual(['2', '3']);
+    expect(await page(ids[1])).toEqual(['1']);
+    expect(await page(ids[0])).toEqual([]);
+    await ask((cb) => student.im.logout(cb));
+  });
+
+  it('logs in again by itself after a restart, and is signed out when the account logs in elsewhere', async () => {
+    const first = device();
+    await login(first.im, STUDENT);
+    await sendText(first.im, STUDENT, COACH, 'before the restart');
+    expect(first.storage.getItem('hyjz.shell.im.session')).not.toContain(shared);
+    first.client.account.value = undefined;
+
+    const restarted = device('android', first.storage, first.idb);
+    restarted.client.resume();
+    await until(() => restarted.client.account.value === STUDENT);
+    const kept = await ask<{ conversations: unknown[] }>((cb) => restarted.im.getAllConversations(cb));
+    expect(kept.ret?.conversations).toHaveLength(1);
+
+    const elsewhere = device();
+    await login(elsewhere.im, STUDENT);
+    await until(() => restarted.accountEvents.length === 1);
+    expect(restarted.accountEvents).toEqual(['otherLogin']);
+    expect(restarted.storage.getItem('hyjz.shell.im.session')).toBeNull();
+    await ask((cb) => elsewhere.im.logout(cb));
+  });
+
+  it('answers failures as the module does: unknown account 204, a second login, sending signed out', async () => {
+    const phone = device();
+    const unknown = await login(phone.im, 'no-such-user');
+    expect(unknown.err).toMatchObject({ code: 204 });
+    await login(phone.im, STUDENT, false);
+    expect((await login(phone.im, STUDENT)).err).toMatchObject({ msg: 'User is already login' });
+    await ask((cb) => phone.im.logout(cb));
+    expect((await sendText(phone.im, STUDENT, COACH, 'x')).err).toMatchObject({ code: 201 });
+  });
+
+  it('sends a picture: the sender keeps its local copy, the partner gets addresses on the web host; 405 over 2 MiB', async () => {
+    const student = device();
+    const coach = device();
+    await login(student.im, STUDENT);
+    await login(coach.im, COACH);
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const sendImage = (path: string) =>
+      ask<{ message: ImMessage }>((cb) =>
+        student.im.sendImage(
+          {
+            conversationId: COACH,
+            chatType: 'chat',
+            path,
+            displayName: '图片',
+            from: STUDENT,
+            to: COACH,
+            ext: {},
+          },
+          cb,
+        ),
+      );
+    const sent = await sendImage(png);
+    expect(sent.ret?.message.body).toMatchObject({ type: 'image', localPath: png });
+    await until(() => coach.arrivals.length === 1);
+    const received = coach.arrivals[0]?.[0]?.body;
+    expect(received?.type).toBe('image');
+    expect(new URL(received?.remotePath ?? '').origin).toBe(service.hosts.web);
+    expect(new URL(received?.thumbnailRemotePath ?? '').origin).toBe(service.hosts.web);
+    const large = `data:image/png;base64,${'A'.repeat(3 * 1024 * 1024)}`;
+    expect((await sendImage(large)).err).toMatchObject({ code: 405 });
+    await ask((cb) => student.im.logout(cb));
+    await ask((cb) => coach.im.logout(cb));
+  });
+});

@@ -1,0 +1,416 @@
+// The IM stand-in: the relay of the stand-in service over a WebSocket, and the module's local
+// store (conversations, unread counts, conversation ext) on the device.
+import { type Signal, signal } from '@preact/signals-core';
+import {
+  type Answer,
+  asNumber,
+  asRecord,
+  asString,
+  type ConversationExt,
+  type ExtValue,
+  type ImConversation,
+  type ImMessage,
+  type ImMessageBody,
+  type ImModule,
+  type MessageExt,
+  type ModuleError,
+  type Platform,
+} from '../../../src/shell';
+import type { PageRun } from '../runtime/model';
+import { PREFIX } from '../runtime/stores';
+import { answerer } from './answer';
+import type { ImStore } from './imStore';
+
+interface Reply {
+  ok: boolean;
+  code?: unknown;
+  msg?: unknown;
+  message?: unknown;
+}
+
+type MessageListener = (arrival: { messages: ImMessage[] }) => void;
+type AccountListener = (event: { eventType: string }) => void;
+
+export interface ImClientOptions {
+  relay: string;
+  store: ImStore;
+  storage: Storage;
+  platform: Platform;
+  /** The shared IM password and the recovery one, both SHA-1 digests. */
+  passwords: Promise<{ shared: string; fallback: string }>;
+  readFile(path: string): Promise<string | undefined>;
+  log(message: string): void;
+  socket?: (url: string) => WebSocket;
+}
+
+export interface ImClient {
+  /** The account logged in on the relay, for the panel. */
+  account: Signal<string | undefined>;
+  messageListeners: Map<PageRun, MessageListener>;
+  accountListeners: Map<PageRun, AccountListener>;
+  module(run: PageRun): ImModule;
+  /** Logs the remembered account in again, as automatic login does at start. */
+  resume(): void;
+}
+
+const SESSION_KEY = `${PREFIX.shell}im.session`;
+/** WebSocket.OPEN, also for sockets of other implementations. */
+const OPEN = 1;
+const REQUEST_TIMEOUT_MS = 15000;
+const unreachable: Reply = { ok: false, code: -1, msg: 'IM service unreachable' };
+
+function extOf(value: unknown): MessageExt {
+  const ext: MessageExt = {};
+  for (const [key, item] of Object.entries(asRecord(value) ?? {})) {
+    if (typeof item === 'string' || typeof item === 'boolean' || asNumber(item) !== undefined)
+      ext[key] = item as ExtValue;
+  }
+  return ext;
+}
+
+function bodyOf(value: unknown, localPath?: string): ImMessageBody | undefined {
+  const body = asRecord(value);
+  const type = asString(body?.type);
+  if (type === 'text') {
+    const text = asString(body?.text);
+    return text === undefined ? undefined : { type, text };
+  }
+  if (type === 'image') {
+    const remotePath = asString(body?.remotePath);
+    const thumbnailRemotePath = asString(body?.thumbnailRemotePath) ?? remotePath;
+    if (remotePath === undefined || thumbnailRemotePath === undefined) return undefined;
+    return { type, remotePath, thumbnailRemotePath, ...(localPath ? { localPath } : {}) };
+  }
+  return undefined;
+}
+
+/** A message of the relay as the IM module hands it over; undefined when its shape is wrong. */
+export function readRelayMessage(value: unknown, direction: 'send' | 'receive', localPath?: string) {
+  const raw = asRecord(value);
+  const messageId = asString(raw?.messageId);
+  const from = asString(raw?.from);
+  const to = asString(raw?.to);
+  const timestamp = asNumber(raw?.timestamp);
+  const body = bodyOf(raw?.body, localPath);
+  if (!messageId || !from || !to || timestamp === undefined || !body) return undefined;
+  const message: ImMessage = {
+    messageId,
+    conversationId: direction === 'send' ? to : from,
+    chatType: 'chat',
+    from,
+    to,
+    direction,
+    status: 'successed',
+    localTime: asNumber(raw?.localTime) ?? timestamp,
+    timestamp,
+    body,
+    ext: extOf(raw?.ext),
+  };
+  return message;
+}
+
+function errorOf(reply: Reply): Partial<ModuleError> {
+  const msg = asString(reply.msg) ?? 'IM error';
+  return { code: asNumber(reply.code) ?? -1, msg, message: msg };
+}
+
+export function createImClient(options: ImClientOptions): ImClient {
+  const { store } = options;
+  const account = signal<string | undefined>(undefined);
+  const messageListeners = new Map<PageRun, MessageListener>();
+  const accountListeners = new Map<PageRun, AccountListener>();
+  const pending = new Map<string, (reply: Reply) => void>();
+  const arrivals: ImMessage[] = [];
+  let socket: WebSocket | undefined;
+  let connecting: Promise<WebSocket> | undefined;
+  let nextId = 0;
+  let resumed: Promise<void> = Promise.resolve();
+  let retryMs = 1000;
+
+  const session = (): { username: string; password: 'shared' | 'fallback' } | undefined => {
+    try {
+      const parsed = asRecord(JSON.parse(options.storage.getItem(SESSION_KEY) ?? 'null'));
+      const username = asString(parsed?.username);
+      const password = parsed?.password;
+      return username && (password === 'shared' || password === 'fallback')
+        ? { username, password }
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  /** The account whose local store pages read: logged in, or remembered for automatic login. */
+  const localAccount = () => account.value ?? session()?.username;
+
+  async function remember(username: string, password: string) {
+    // The remembered session names which configured password to use; the password itself is not kept.
+    const { shared, fallback } = await options.passwords;
+    const kind = password === shared ? 'shared' : password === fallback ? 'fallback' : undefined;
+    if (kind) options.storage.setItem(SESSION_KEY, JSON.stringify({ username, password: kind }));
+  }
+
+  function connect(): Promise<WebSocket> {
+    if (socket?.readyState === OPEN) return Promise.resolve(socket);
+    connecting ??= new Promise<WebSocket>((resolve, reject) => {
+      const ws = options.socket ? options.socket(options.relay) : new WebSocket(options.relay);
+      ws.onopen = () => {
+        socket = ws;
+        connecting = undefined;
+        retryMs = 1000;
+        resolve(ws);
+      };
+      ws.onmessage = (event) => receive(event.data);
+      ws.onclose = () => {
+        connecting = undefined;
+        if (socket === ws) socket = undefined;
+        const wasOnline = account.value !== undefined;
+        account.value = undefined;
+        for (const answer of pending.values()) answer(unreachable);
+        pending.clear();
+        reject(new Error('IM relay closed'));
+        if (wasOnline || session()) {
+          retryMs = Math.min(retryMs * 2, 30000);
+          setTimeout(resume, retryMs);
+        }
+      };
+    });
+    return connecting;
+  }
+
+  function request(frame: object): Promise<Reply> {
+    const id = `r${++nextId}`;
+    return connect().then(
+      (ws) =>
+        new Promise<Reply>((resolve) => {
+          const timer = setTimeout(() => {
+            pending.delete(id);
+            resolve(unreachable);
+          }, REQUEST_TIMEOUT_MS);
+          pending.set(id, (reply) => {
+            clearTimeout(timer);
+            resolve(reply);
+          });
+          ws.send(JSON.stringify({ ...frame, id }));
+        }),
+      () => unreachable,
+    );
+  }
+
+  function receive(data: unknown): void {
+    let frame: Record<string, unknown> | undefined;
+    try {
+      frame = asRecord(JSON.parse(String(data)));
+    } catch {
+      frame = undefined;
+    }
+    if (frame?.op === 'reply') {
+      const id = asString(frame.id) ?? '';
+      const answer = pending.get(id);
+      pending.delete(id);
+      answer?.({ ok: frame.ok === true, code: frame.code, msg: frame.msg, message: frame.message });
+    } else if (frame?.op === 'message') {
+      arrive(frame.message);
+    } else if (frame?.op === 'event' && frame.eventType === 'otherLogin') {
+      account.value = undefined;
+      options.storage.removeItem(SESSION_KEY);
+      for (const [run, listener] of accountListeners) run.later(() => listener({ eventType: 'otherLogin' }));
+    } else {
+      options.log('IM: a frame of the relay was not understood and is dropped');
+    }
+  }
+
+  function arrive(value: unknown): void {
+    const me = account.value;
+    const message = readRelayMessage(value, 'receive');
+    if (!me || !message || message.to !== me) {
+      options.log('IM: a delivered message was malformed, dropped');
+      return;
+    }
+    void store.add(me, message).then(() => {
+      arrivals.push(message);
+      // Messages that land together reach the listeners as one arrival.
+      if (arrivals.length === 1) setTimeout(flushArrivals, 0);
+    });
+  }
+
+  function flushArrivals(): void {
+    const messages = arrivals.splice(0);
+    if (messages.length === 0) return;
+    for (const [run, listener] of messageListeners)
+      run.later(() => listener({ messages: structuredClone(messages) }));
+  }
+
+  async function login(username: string, password: string, autoLogin: boolean): Promise<Reply> {
+    const reply = await request({ op: 'login', username, password });
+    if (reply.ok) {
+      account.value = username;
+      if (autoLogin) await remember(username, password);
+    }
+    return reply;
+  }
+
+  function resume(): void {
+    const remembered = session();
+    if (!remembered || account.value) return;
+    resumed = options.passwords
+      .then(({ shared, fallback }) =>
+        login(remembered.username, remembered.password === 'shared' ? shared : fallback, true),
+      )
+      .then((reply) => {
+        if (!reply.ok && asNumber(reply.code) !== -1) options.storage.removeItem(SESSION_KEY);
+      });
+  }
+
+  function conversationOf(
+    row: Awaited<ReturnType<ImStore['conversations']>>[number],
+  ): ImConversation | undefined {
+    if (!row.latest) return undefined;
+    const conversation: ImConversation = {
+      conversationId: row.conversationId,
+      type: 'chat',
+      unreadMessagesCount: row.unread,
+      latestMessage: row.latest,
+    };
+    if (row.ext) conversation.ext = options.platform === 'android' ? JSON.stringify(row.ext) : { ...row.ext };
+    return conversation;
+  }
+
+  async function send(me: string, message: object, localPath?: string) {
+    await resumed;
+    const reply = await request({ op: 'send', message });
+    if (!reply.ok) return { error: errorOf(reply) };
+    const stored = readRelayMessage(reply.message, 'send', localPath);
+    if (!stored) return { error: { code: -1, msg: 'the relay answered with a malformed message' } };
+    await store.add(me, stored);
+    return { message: stored };
+  }
+
+  function module(run: PageRun): ImModule {
+    const withAccount = <T>(
+      callback: (ret: Answer<T>, err: Answer<ModuleError>) => void,
+      work: (me: string) => Promise<T>,
+    ) => {
+      const answer = answerer(run, callback);
+      const me = localAccount();
+      if (!me) return answer(undefined, { code: 201, msg: 'not logged in', message: 'not logged in' });
+      work(me).then(
+        (result) => answer(result),
+        () =>
+          answer(undefined, { code: -1, msg: 'the local store failed', message: 'the local store failed' }),
+      );
+    };
+    const status = (reply: Reply) => ({ status: reply.ok });
+    const conversationId = (value: unknown) => String(value);
+    return {
+      createAccount(options_, callback) {
+        const answer = answerer(run, callback);
+        void request({
+          op: 'register',
+          username: String(options_.username),
+          password: String(options_.password),
+        }).then((reply) => answer(status(reply), reply.ok ? undefined : errorOf(reply)));
+      },
+      login(options_, callback) {
+        const answer = answerer(run, callback);
+        void login(String(options_.username), String(options_.password), options_.autoLogin === true).then(
+          (reply) => answer(status(reply), reply.ok ? undefined : errorOf(reply)),
+        );
+      },
+      logout(callback) {
+        const answer = answerer(run, callback);
+        void request({ op: 'logout' }).then((reply) => {
+          // Without a connection there is no relay session to end: the device logs out on its own.
+          const ok = reply.ok || reply === unreachable;
+          if (ok) {
+            account.value = undefined;
+            options.storage.removeItem(SESSION_KEY);
+          }
+          answer({ status: ok }, ok ? undefined : errorOf(reply));
+        });
+      },
+      addAccountListener(listener) {
+        accountListeners.set(run, listener);
+        run.cleanups.add(() => accountListeners.delete(run));
+      },
+      addMessageListener(_name, listener) {
+        messageListeners.set(run, listener);
+        run.cleanups.add(() => messageListeners.delete(run));
+      },
+      getAllConversations: (callback) =>
+        withAccount(callback, async (me) => ({
+          conversations: (await store.conversations(me))
+            .map(conversationOf)
+            .filter((c): c is ImConversation => c !== undefined),
+        })),
+      setConversationExt: (o, callback) =>
+        withAccount(callback, async (me) => {
+          const ext: ConversationExt = {
+            nickname: String(o.ext?.nickname ?? ''),
+            userIcon: String(o.ext?.userIcon ?? ''),
+          };
+          await store.setExt(me, conversationId(o.conversationId), ext);
+          return { status: true };
+        }),
+      loadMessages: (o, callback) =>
+        withAccount(callback, async (me) => {
+          const size = Math.max(1, Math.floor(Number(o.pagesize) || 20));
+          const before = o.startMsgId === undefined || o.startMsgId === '' ? undefined : String(o.startMsgId);
+          return { messages: await store.page(me, conversationId(o.conversationId), before, size) };
+        }),
+      markAllMessagesAsRead: (o, callback) =>
+        withAccount(callback, async (me) => {
+          await store.markAllRead(me, conversationId(o.conversationId));
+          return { status: true };
+        }),
+      markMessageAsRead: (_o, callback) => withAccount(callback, async () => ({ status: true })),
+      sendText(o, callback) {
+        const answer = answerer(run, callback);
+        const me = localAccount();
+        if (!me) return answer(undefined, { code: 201, msg: 'not logged in' });
+        const message = {
+          messageId: crypto.randomUUID(),
+          from: String(o.from),
+          to: String(o.to),
+          chatType: 'chat',
+          body: { type: 'text', text: String(o.text) },
+          ext: extOf(o.ext),
+          localTime: Date.now(),
+        };
+        void send(me, message).then((result) =>
+          'message' in result
+            ? answer({ status: true, message: result.message })
+            : answer({ status: false }, result.error),
+        );
+      },
+      sendImage(o, callback) {
+        const answer = answerer(run, callback);
+        const me = localAccount();
+        if (!me) return answer(undefined, { code: 201, msg: 'not logged in' });
+        const path = String(o.path);
+        const picture = path.startsWith('data:image/') ? Promise.resolve(path) : options.readFile(path);
+        void picture.then(async (dataUrl) => {
+          if (!dataUrl)
+            return answer({ status: false }, { code: -1, msg: 'the picture file does not exist' });
+          const message = {
+            messageId: crypto.randomUUID(),
+            from: String(o.from),
+            to: String(o.to),
+            chatType: 'chat',
+            body: { type: 'image', dataUrl, displayName: String(o.displayName) },
+            ext: extOf(o.ext),
+            localTime: Date.now(),
+          };
+          const result = await send(me, message, dataUrl);
+          if ('message' in result) answer({ status: true, message: result.message });
+          else answer({ status: false }, result.error);
+        });
+      },
+      deleteConversation(o) {
+        const me = localAccount();
+        if (me) void store.remove(me, conversationId(o.conversationId));
+      },
+    };
+  }
+
+  return { account, messageListeners, accountListeners, module, resume };
+}

@@ -1,0 +1,116 @@
+// The IM module's local store on the device: messages and conversations per account, in IndexedDB.
+import type { ConversationExt, ImMessage } from '../../../src/shell';
+import { openDb } from '../runtime/idb';
+
+export const IM_DB = 'hyjz-im';
+
+interface MessageRow {
+  key: string;
+  account: string;
+  conversationId: string;
+  seq: number;
+  message: ImMessage;
+}
+
+export interface ConversationRow {
+  key: string;
+  account: string;
+  conversationId: string;
+  unread: number;
+  ext?: ConversationExt;
+  latest?: ImMessage;
+}
+
+export interface ImStore {
+  /** Stores a message and moves its conversation; a received one counts as unread. */
+  add(account: string, message: ImMessage): Promise<void>;
+  conversations(account: string): Promise<ConversationRow[]>;
+  setExt(account: string, conversationId: string, ext: ConversationExt): Promise<void>;
+  markAllRead(account: string, conversationId: string): Promise<void>;
+  /** At most `size` messages before `beforeId` (absent: the newest), oldest first. */
+  page(
+    account: string,
+    conversationId: string,
+    beforeId: string | undefined,
+    size: number,
+  ): Promise<ImMessage[]>;
+  remove(account: string, conversationId: string): Promise<void>;
+}
+
+const key = (...parts: string[]) => parts.join('\u0000');
+
+export function createImStore(factory: IDBFactory): ImStore {
+  const db = openDb(factory, IM_DB, 1, [
+    {
+      name: 'messages',
+      keyPath: 'key',
+      indexes: [{ name: 'byConversation', keyPath: ['account', 'conversationId', 'seq'] }],
+    },
+    { name: 'conversations', keyPath: 'key', indexes: [{ name: 'byAccount', keyPath: 'account' }] },
+  ]);
+  // One change at a time: arrivals and sends update the same conversation rows.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  let lastSeq = 0;
+  const conversation = async (account: string, conversationId: string): Promise<ConversationRow> =>
+    (await db.get<ConversationRow>('conversations', key(account, conversationId))) ?? {
+      key: key(account, conversationId),
+      account,
+      conversationId,
+      unread: 0,
+    };
+  const messagesOf = async (account: string, conversationId: string) => {
+    const range = IDBKeyRange.bound(
+      [account, conversationId, 0],
+      [account, conversationId, Number.MAX_SAFE_INTEGER],
+    );
+    return (await db.getAll<MessageRow>('messages', range, 'byConversation')).map((row) => row.message);
+  };
+
+  return {
+    add: (account, message) =>
+      serial(async () => {
+        lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+        const row: MessageRow = {
+          key: key(account, message.messageId),
+          account,
+          conversationId: message.conversationId,
+          seq: lastSeq,
+          message,
+        };
+        await db.put('messages', row);
+        const current = await conversation(account, message.conversationId);
+        await db.put('conversations', {
+          ...current,
+          latest: message,
+          unread: current.unread + (message.direction === 'receive' ? 1 : 0),
+        });
+      }),
+    conversations: (account) =>
+      serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),
+    setExt: (account, conversationId, ext) =>
+      serial(async () => db.put('conversations', { ...(await conversation(account, conversationId)), ext })),
+    markAllRead: (account, conversationId) =>
+      serial(async () => {
+        const current = await conversation(account, conversationId);
+        if (current.latest) await db.put('conversations', { ...current, unread: 0 });
+      }),
+    page: (account, conversationId, beforeId, size) =>
+      serial(async () => {
+        const all = await messagesOf(account, conversationId);
+        const end = beforeId === undefined ? all.length : all.findIndex((m) => m.messageId === beforeId);
+        return end < 0 ? [] : all.slice(Math.max(0, end - size), end);
+      }),
+    remove: (account, conversationId) =>
+      serial(async () => {
+        for (const message of await messagesOf(account, conversationId)) {
+          await db.delete('messages', key(account, message.messageId));
+        }
+        await db.delete('conversations', key(account, conversationId));
+      }),
+  };
+}

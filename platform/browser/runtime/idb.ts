@@ -1,0 +1,75 @@
+// A thin promise layer over IndexedDB: one database per concern, stores keyed by a key path.
+
+export interface StoreSpec {
+  name: string;
+  keyPath?: string;
+  autoIncrement?: boolean;
+  indexes?: { name: string; keyPath: string | string[] }[];
+}
+
+export interface Db {
+  get<T>(store: string, key: IDBValidKey): Promise<T | undefined>;
+  getAll<T>(store: string, query?: IDBKeyRange, index?: string): Promise<T[]>;
+  put(store: string, value: unknown): Promise<void>;
+  delete(store: string, key: IDBValidKey | IDBKeyRange): Promise<void>;
+  clear(store: string): Promise<void>;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export function openDb(factory: IDBFactory, name: string, version: number, stores: StoreSpec[]): Db {
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const spec of stores) {
+        if (db.objectStoreNames.contains(spec.name)) continue;
+        const store = db.createObjectStore(spec.name, {
+          keyPath: spec.keyPath,
+          autoIncrement: spec.autoIncrement,
+        });
+        for (const index of spec.indexes ?? []) store.createIndex(index.name, index.keyPath);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+  async function run<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>) {
+    const db = await opening;
+    const transaction = db.transaction(store, mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    const result = await done(act(transaction.objectStore(store)));
+    await committed;
+    return result;
+  }
+
+  return {
+    get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
+    getAll: (store, query, index) =>
+      run(store, 'readonly', (s) => (index ? s.index(index).getAll(query) : s.getAll(query))),
+    put: async (store, value) => {
+      await run(store, 'readwrite', (s) => s.put(value));
+    },
+    delete: async (store, key) => {
+      await run(store, 'readwrite', (s) => s.delete(key));
+    },
+    clear: async (store) => {
+      await run(store, 'readwrite', (s) => s.clear());
+    },
+  };
+}
+
+/** Deletes whole databases; a first run starts without them. */
+export async function deleteDatabases(factory: IDBFactory, names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => done(factory.deleteDatabase(name)).catch(() => undefined)));
+}
