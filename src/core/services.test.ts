@@ -233,9 +233,10 @@ describe('UI services', () => {
     expect(sim.requests).toEqual([]);
   });
 
-  it('hides only the loading indicator it showed', () => {
+  it('keeps one loading indicator per page and hides only the one it showed', () => {
     const { sim, ui } = boot();
     ui.hideLoading();
+    ui.showLoading();
     ui.showLoading();
     expect(sim.modules.loading.visibleCount).toBe(1);
     ui.hideLoading();

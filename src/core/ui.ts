@@ -97,6 +97,8 @@ export function createUi(ctx: PageContext) {
   return {
     toast,
     showLoading() {
+      // One indicator per page: a second show (a frame that loads twice) must not leave the first behind.
+      if (loadingId !== undefined) ctx.modules.loading.hide(loadingId);
       loadingId = ctx.modules.loading.show({
         size: 30,
         mask: 'rgba(20,0,0,.2)',
@@ -107,6 +109,7 @@ export function createUi(ctx: PageContext) {
     },
     hideLoading() {
       if (loadingId !== undefined) ctx.modules.loading.hide(loadingId);
+      loadingId = undefined;
     },
     keyListen,
     exitApp,
