@@ -163,6 +163,8 @@ export default definePage('main', (ctx) => {
       if (systemType === 'android') for (const name of START_PERMISSIONS) ui.confirmPer(name);
       ui.getLocation();
     });
+    im.fnAddMessageListener();
+    im.fnAccountListener();
   });
 
   return {

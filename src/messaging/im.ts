@@ -1,16 +1,96 @@
-// The IM wrapper: sending, the conversation refresh and sign-out, over the shell's IM module.
-import { MAIN_GROUP } from '../core/navigation';
+// The IM wrapper over the shell's IM module: the IM account, sign-out, conversations and unread
+// counts, chat notifications and sending.
+import { createApi } from '../core/api';
 import type { Ui } from '../core/ui';
-import { clearSignedInState } from '../core/user_state';
-import { asArray, asNumber, asString, field, isRecord, type PageContext } from '../shell';
+import { clearSignedInState, hasValue } from '../core/user_state';
+import { asArray, asNumber, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
+import { fallbackImPassword, type ImMessage, type LinkItem, parseImMessage } from './im_records';
 
 export type Im = ReturnType<typeof createIm>;
 
 const PREFIX = '衡悦手记：';
+const CHAT = { win: 'chat', frame: 'chat_frm' } as const;
+const ASSESSMENT_TAB = { win: 'main', frame: 'assessment' } as const;
+
+const ACCOUNT_EVENT_MESSAGES = new Map([
+  ['otherLogin', '衡悦手记：当前账号在其它设备登录,请重新登录'],
+  ['remove', '衡悦手记：当前登录账号已被服务器删除,请联系管理员'],
+  ['forbid', '衡悦手记：服务被禁用,请联系管理员'],
+]);
+
+/** The IM module reports a missing account by this code. */
+const NO_SUCH_ACCOUNT = 204;
+/** ...and a picture over the service's size limit by this one. */
+const PICTURE_TOO_LARGE = 405;
+
+const errorCode = (error: unknown) => Number(asText(field(error, 'code')));
+const errorText = (error: unknown) => asString(field(error, 'msg')) ?? '';
 
 /** The IM operations of one page; `ui` is that page's, so that sign-out hides its own indicator. */
 export function createIm(ctx: PageContext, ui: Ui) {
   const { im } = ctx.modules;
+  const api = createApi(ctx);
+  const failed = (error: unknown) => ui.toast(PREFIX + errorText(error), 3000);
+
+  // --- account ---------------------------------------------------------------------------------
+
+  function fnEaseRegister(username: string, password: string) {
+    im.createAccount({ username, password }, (answer, error) => {
+      ui.hideLoading();
+      if (answer?.status === true) ui.toast(`${PREFIX}注册成功`, 3000);
+      else failed(error);
+    });
+  }
+
+  /** IM login; a missing account is created on the spot with the recovery password. */
+  function fnEaseChatLogin(username: string, password: string) {
+    im.login({ username, password, autoLogin: true }, (answer, error) => {
+      if (answer?.status === true) return;
+      if (errorCode(error) === NO_SUCH_ACCOUNT) {
+        const fallback = fallbackImPassword(ctx.settings);
+        im.createAccount({ username, password: fallback }, (created) => {
+          if (created?.status === true) im.login({ username, password: fallback, autoLogin: true }, () => {});
+        });
+      }
+      if (errorText(error) === 'User is already login') ui.toast(`${PREFIX}用户已登录`, 3000);
+    });
+  }
+
+  /** The account used elsewhere, removed or barred: both buttons of the dialog sign out. */
+  function fnAccountListener() {
+    im.addAccountListener((event) => {
+      const eventType = asString(event?.eventType);
+      const msg = eventType === undefined ? undefined : ACCOUNT_EVENT_MESSAGES.get(eventType);
+      if (msg === undefined) return;
+      ctx.ui.confirm({ title: '提醒', msg, buttons: ['确定', '取消'] }, () => fnLogout());
+    });
+  }
+
+  /** Sign-out: only a confirmed IM logout clears the signed-in state and leaves for the sign-in window. */
+  function fnLogout() {
+    im.logout((answer, error) => {
+      ui.hideLoading();
+      if (answer?.status !== true) {
+        failed(error);
+        return;
+      }
+      clearSignedInState(ctx);
+      ui.toast(`${PREFIX}退出成功`, 3000);
+      ctx.clock.setTimeout(
+        () => ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
+        300,
+      );
+      ctx.clock.setTimeout(() => {
+        ctx.nav.closeWin();
+        // This page's timers end with its window, so the windows left of the session close now;
+        // the frame group goes with `main`.
+        ctx.nav.closeWin('main');
+        ctx.nav.closeWin('h5');
+      }, 400);
+    });
+  }
+
+  // --- conversations ---------------------------------------------------------------------------
 
   /** Totals the unread messages for the badge and hands the conversations to the student list. */
   function fnGetAllConversations() {
@@ -30,10 +110,100 @@ export function createIm(ctx: PageContext, ui: Ui) {
     });
   }
 
+  /** Stores the partner's name and picture on the conversation, then refreshes the counts. */
+  function setExt(conversationId: string, type: string, nickname: string, userIcon: string) {
+    im.setConversationExt({ conversationId, type, ext: { nickname, userIcon } }, () =>
+      fnGetAllConversations(),
+    );
+  }
+
+  function fnMarkAllMessagesAsRead(conversationId: string, type: string) {
+    im.markAllMessagesAsRead({ conversationId, type }, (answer, error) => {
+      if (answer?.status !== true) failed(error);
+    });
+  }
+
   function fnMarkMessageAsRead(conversationId: string, type: string, messageId: string) {
     im.markMessageAsRead({ conversationId, type, messageId }, (answer, error) => {
       if (!isRecord(answer)) ui.toast(PREFIX + JSON.stringify(error ?? null), 2000);
     });
+  }
+
+  function deleteConversation(conversationId: string) {
+    im.deleteConversation({ conversationId, isDeleteMessages: true });
+  }
+
+  // --- arrivals and notifications --------------------------------------------------------------
+
+  /** A tap on the chat notification, with the values read when it was posted. */
+  function noticeClicked(role: string, coachName: string, coachId: string) {
+    ui.darkBar('transparent');
+    if (role === 'student') {
+      ctx.prefs.set('unread', 'none');
+      ctx.call(ASSESSMENT_TAB, 'clearChatNotify');
+      if (hasValue(coachId)) {
+        ctx.nav.openWin({
+          name: 'chat',
+          page: 'chat/chat_win',
+          params: { nickname: coachName, conversationid: coachId, type: 'chat', _to: coachId },
+        });
+      } else ctx.log('chat notification: no coach to open the chat with');
+    } else {
+      ctx.nav.closeToWin('main');
+      ctx.call({ win: 'main' }, 'fnChange', 0);
+    }
+    ctx.notifications.cancelAll();
+  }
+
+  /** Posts the chat notification, replacing the current one; its tap opens the chat. */
+  function notify(message: ImMessage) {
+    ctx.notifications.post(
+      { title: '衡悦手记', content: '有新的聊天消息', extra: message, updateCurrent: true },
+      (posted) => {
+        if (!posted) return;
+        const role = ctx.prefs.get('userType');
+        const coachName = ctx.prefs.get('coachName');
+        const coachId = ctx.prefs.get('coachId');
+        ctx.events.listen('noticeclicked', () => noticeClicked(role, coachName, coachId));
+      },
+    );
+  }
+
+  function arrived(value: unknown) {
+    const list = asArray(field(value, 'messages')) ?? [];
+    const messages = list.map(parseImMessage).filter((message) => message !== undefined);
+    if (messages.length < list.length)
+      ctx.log(`IM arrival: ${list.length - messages.length} unreadable message(s) skipped`);
+    const [first] = messages;
+    if (!first) {
+      if (list.length === 0) ctx.log('IM arrival without messages');
+      return;
+    }
+    notify(first);
+    const partner = first.conversationId;
+    api.post('/api/suc/user/getUserInfo', { userId: partner, currentUserId: partner }, (reply) => {
+      const data = asRecord(reply.data);
+      if (data) setExt(partner, 'chat', asText(data.userName) ?? '', asText(data.userImageUrl) ?? '');
+    });
+    ctx.prefs.set('unread', 'have');
+    if (ctx.prefs.get('userType') === 'student') ctx.call(ASSESSMENT_TAB, 'setChatNotify');
+    ctx.call(CHAT, 'fnAddanew', messages, true);
+  }
+
+  function fnAddMessageListener() {
+    im.addMessageListener('receive', arrived);
+  }
+
+  // --- sending ---------------------------------------------------------------------------------
+
+  /** What every successful send does: counts, the open chat, and the sent message marked read. */
+  function delivered(sent: unknown, conversationId: string, chatType: string, alsoCall: () => void) {
+    fnGetAllConversations();
+    const message = parseImMessage(sent);
+    if (message) ctx.call(CHAT, 'fnAddanew', [message], true);
+    else ctx.log('sent message came back malformed');
+    alsoCall();
+    if (message) fnMarkMessageAsRead(conversationId, chatType, message.messageId);
   }
 
   function fnEaseChatSendText(
@@ -45,44 +215,69 @@ export function createIm(ctx: PageContext, ui: Ui) {
   ) {
     im.sendText({ conversationId, chatType, text, from, to, ext: { type: 'text' } }, (answer, error) => {
       if (answer?.status !== true) {
-        ui.toast(PREFIX + (asString(error?.msg) ?? ''), 3000);
+        failed(error);
         return;
       }
-      fnGetAllConversations();
-      const message = answer.message;
-      const messageId = asString(field(message, 'messageId'));
-      if (messageId !== undefined) ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnAddanew', [message], true);
-      else ctx.log('sent message came back without an id');
-      ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnClearText');
-      ctx.call({ win: 'unscales', frame: 'unscales_frm' }, 'messageToast');
-      if (messageId !== undefined) fnMarkMessageAsRead(conversationId, chatType, messageId);
+      delivered(answer.message, conversationId, chatType, () => {
+        ctx.call(CHAT, 'fnClearText');
+        ctx.call({ win: 'unscales', frame: 'unscales_frm' }, 'messageToast');
+      });
     });
   }
 
-  /** Sign-out: only a confirmed IM logout clears the signed-in state and leaves for the sign-in window. */
-  function fnLogout() {
-    im.logout((answer, error) => {
-      ui.hideLoading();
+  function fnEaseChatSendImage(
+    conversationId: string,
+    chatType: 'chat',
+    path: string,
+    displayName: string,
+    from: string,
+    to: string,
+  ) {
+    im.sendImage({ conversationId, chatType, path, displayName, from, to, ext: {} }, (answer, error) => {
       if (answer?.status !== true) {
-        ui.toast(PREFIX + (asString(error?.msg) ?? ''), 3000);
+        ui.toast(
+          PREFIX + (errorCode(error) === PICTURE_TOO_LARGE ? '上传图片超过限制' : errorText(error)),
+          3000,
+        );
         return;
       }
-      clearSignedInState(ctx);
-      ui.toast(`${PREFIX}退出成功`, 3000);
-      ctx.clock.setTimeout(
-        () => ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
-        300,
-      );
-      ctx.clock.setTimeout(() => {
-        ctx.nav.closeWin();
-        ctx.clock.setTimeout(() => {
-          ctx.nav.closeWin('main');
-          ctx.nav.closeWin('h5');
-          ctx.nav.closeFrameGroup(MAIN_GROUP);
-        }, 300);
-      }, 400);
+      delivered(answer.message, conversationId, chatType, () => {});
     });
   }
 
-  return { fnGetAllConversations, fnMarkMessageAsRead, fnEaseChatSendText, fnLogout };
+  /** A product link: a text message of one space whose ext is the link item. */
+  function fnEaseChatSendLink(
+    conversationId: string,
+    chatType: 'chat',
+    text: string,
+    from: string,
+    to: string,
+    item: LinkItem,
+  ) {
+    const ext = { type: 'link', goods_name: item.goods_name, link: item.link, url: item.url };
+    im.sendText({ conversationId, chatType, text, from, to, ext }, (answer, error) => {
+      if (answer?.status !== true) {
+        failed(error);
+        return;
+      }
+      delivered(answer.message, conversationId, chatType, () => {});
+    });
+  }
+
+  return {
+    fnEaseRegister,
+    fnEaseChatLogin,
+    fnAccountListener,
+    fnLogout,
+    setExt,
+    fnGetAllConversations,
+    fnMarkAllMessagesAsRead,
+    fnMarkMessageAsRead,
+    deleteConversation,
+    fnAddMessageListener,
+    notify,
+    fnEaseChatSendText,
+    fnEaseChatSendImage,
+    fnEaseChatSendLink,
+  };
 }
