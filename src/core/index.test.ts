@@ -59,7 +59,8 @@ describe('welcome window', () => {
   it('swipes between three slides, stopping at both ends', () => {
     const sim = firstRun();
     const welcome = sim.page<typeof welcomeWin>('welcome');
-    expect(sim.statusBar).toEqual({ style: 'light', color: 'transparent' });
+    // The sign-in window, opened after it, sets its own style later.
+    expect(sim.statusBarHistory[0]).toEqual({ style: 'light', color: 'transparent' });
     const slide = welcome.state.slide;
     welcome.ops.showSlide(-1);
     expect(slide.value).toBe(0);

@@ -45,12 +45,15 @@ export function createUi(ctx: PageContext) {
 
   const exitApp = () => ctx.app.exit({ type: 'flip', subType: 'from_bottom', duration: 500 });
 
+  /** The exit prompt of the double-back rule: a second press within 3000 ms exits, then `rearm` runs. */
+  function exitPrompt(rearm: () => void) {
+    ctx.ui.toast({ msg: '再按一次退出应用', duration: 2000, location: 'bottom', global: true });
+    ctx.events.listen('keyback', exitApp);
+    ctx.clock.setTimeout(rearm, 3000);
+  }
+
   function keyListen() {
-    ctx.events.listen('keyback', () => {
-      ctx.ui.toast({ msg: '再按一次退出应用', duration: 2000, location: 'bottom', global: true });
-      ctx.events.listen('keyback', exitApp);
-      ctx.clock.setTimeout(keyListen, 3000);
-    });
+    ctx.events.listen('keyback', () => exitPrompt(keyListen));
   }
 
   const hasPermission = (name: PermissionName) => ctx.permissions.has(name);
@@ -112,6 +115,7 @@ export function createUi(ctx: PageContext) {
       loadingId = undefined;
     },
     keyListen,
+    exitPrompt,
     exitApp,
     lightBar,
     darkBar,

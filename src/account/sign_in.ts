@@ -1,0 +1,51 @@
+// What the password sign-in and the WeChat sign-in share.
+import type { Api } from '../core/api';
+import { MAIN_GROUP } from '../core/navigation';
+import type { Ui } from '../core/ui';
+import type { Role } from '../core/user_state';
+import { createIm } from '../messaging/im';
+import { imPassword } from '../messaging/im_records';
+import { asRecord, asText, type PageContext } from '../shell';
+
+/** A non-empty text or number, as a text: the form of the ids the server hands over. */
+export function idOf(value: unknown): string | undefined {
+  const text = asText(value);
+  return text ? text : undefined;
+}
+
+/** Closes what a previous session left open: the main window with its tab group, and the web window. */
+export function closeSessionWindows(ctx: PageContext): void {
+  ctx.nav.closeWin('main');
+  ctx.nav.closeFrameGroup(MAIN_GROUP);
+  ctx.nav.closeWin('h5');
+}
+
+/**
+ * The first steps of every sign-in: the token, the IM login (nothing waits for it), the old
+ * session's windows closed, and the user id.
+ */
+export function beginSession(ctx: PageContext, ui: Ui, token: string, userId: string): void {
+  ctx.prefs.set('token', token);
+  createIm(ctx, ui).fnEaseChatLogin(userId, imPassword(ctx.settings));
+  closeSessionWindows(ctx);
+  ctx.prefs.set('userId', userId);
+}
+
+/** Asks for the signed-in user's profile; `onProfile` hears only a record that names its user. */
+export function requestProfile(
+  ctx: PageContext,
+  api: Api,
+  userId: string,
+  onProfile: (data: Record<string, unknown>) => void,
+): void {
+  api.post('/api/suc/user/getUserInfo', { userId, currentUserId: userId }, (reply) => {
+    const data = asRecord(reply.data);
+    // A record without its user id would overwrite the stored one with nothing.
+    if (data && idOf(data.userId)) onProfile(data);
+    else ctx.log('sign-in profile came without a user');
+  });
+}
+
+export function openMain(ctx: PageContext, role: Role): void {
+  ctx.nav.openWin({ name: 'main', page: 'main', reload: true, params: { userType: role } });
+}
