@@ -1,0 +1,585 @@
+// The chat screen on the sim: the window, its conversation frame and the picture strip, opened
+// over a stand-in main window that runs the real message listener and records the page calls
+// the chat makes into it.
+import { describe, expect, it } from 'vitest';
+import { createSim, type ServerReply } from '../../../platform/sim';
+import { LOCAL_PAGES } from '../../core/navigation';
+import { createUi } from '../../core/ui';
+import { definePage, type ImMessage, type PermissionName, type Platform } from '../../shell';
+import { createIm } from '../im';
+import chatFrm from './chat_frm';
+import chatWin from './chat_win';
+import imageCtrFrm from './imageCtr_frm';
+
+const ME = 'u1';
+const PARTNER = 'c9';
+const WEB = 'http://127.0.0.1:5182';
+const SHOP = 'http://127.0.0.1:5183';
+const PARTNER_PICTURE = `${WEB}/img/c9.png`;
+const NOW = new Date(2019, 11, 5, 22, 0).getTime();
+const at = (hour: number, minute: number) => new Date(2019, 11, 5, hour, minute).getTime();
+const PARAMS = { conversationid: PARTNER, type: 'chat', _to: PARTNER, nickname: '教练' };
+
+interface Boot {
+  role?: 'student' | 'coach';
+  platform?: Platform;
+  permissions?: Partial<Record<PermissionName, boolean>>;
+  history?: Partial<ImMessage>[];
+  profile?: ServerReply;
+  /** The reply of the rating check; none at all when left out. */
+  comment?: ServerReply;
+}
+
+const PROFILE = {
+  result: true,
+  data: { userId: PARTNER, userName: '王教练', userImageUrl: PARTNER_PICTURE },
+};
+
+function boot({
+  role = 'student',
+  platform = 'android',
+  permissions,
+  history = [],
+  profile = PROFILE,
+  comment,
+}: Boot = {}) {
+  const calls: { op: string; args: unknown[] }[] = [];
+  const record =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  const main = definePage('main', (ctx) => {
+    ctx.onReady(() => {
+      ctx.nav.openFrame({ name: 'assessment', page: 'assessment_frm' });
+      createIm(ctx, createUi(ctx)).fnAddMessageListener();
+    });
+    return { state: {}, ops: { fnNewsBadge: record('fnNewsBadge') } };
+  });
+  const assessment = definePage('assessment_frm', () => ({
+    state: {},
+    ops: { setChatNotify: record('setChatNotify') },
+  }));
+  const sim = createSim({
+    platform,
+    now: NOW,
+    permissions,
+    prefs: { userId: ME, userType: role, token: 'tok-1', systemType: platform },
+    storage: { userId: ME, appOpenId: 'open-1' },
+    pages: {
+      ...Object.fromEntries(LOCAL_PAGES.map((name) => [name, null])),
+      main,
+      assessment_frm: assessment,
+      'chat/chat_win': chatWin,
+      'chat/chat_frm': chatFrm,
+      'chat/imageCtr_frm': imageCtrFrm,
+    },
+  });
+  sim.server.on('/api/suc/user/getUserInfo', profile);
+  if (comment !== undefined) sim.server.on('/api/suc/comment/get', comment);
+  const im = sim.modules.im;
+  im.signIn(ME);
+  im.store(history);
+  sim.start();
+  sim.page('index').ctx.nav.openWin({ name: 'main', page: 'main' });
+  sim.settle();
+  sim.page('main').ctx.nav.openWin({ name: 'chat', page: 'chat/chat_win', params: PARAMS });
+  // Past the first scroll to the bottom.
+  sim.advance(200);
+  const frame = sim.page<typeof chatFrm>('chat', 'chat_frm');
+  const view = () =>
+    frame.state.rows.value.map((row) =>
+      row.shown ? [row.side, row.kind, row.text || row.name || row.picture, row.time] : ['empty'],
+    );
+  const toastTexts = () => sim.toasts.map((toast) => toast.msg);
+  return { sim, im, calls, frame, view, toastTexts, ops: (op: string) => calls.filter((c) => c.op === op) };
+}
+
+const received = (text: string, hour = 9, minute = 6): Partial<ImMessage> => ({
+  from: PARTNER,
+  body: { type: 'text', text },
+  ext: { type: 'text' },
+  localTime: at(hour, minute),
+});
+
+describe('opening a chat', () => {
+  it('titles the window with the partner, opens the frame and the chat box, and stores the ext', () => {
+    const { sim, im, frame, ops } = boot({ history: [received('在吗')] });
+    expect(sim.page<typeof chatWin>('chat').state.title.value).toBe('王教练');
+    expect(sim.frame('chat', 'chat_frm')?.options).toMatchObject({
+      page: 'chat/chat_frm',
+      rect: { top: 64, left: 0, right: 0, bottom: 0 },
+      params: PARAMS,
+      reload: true,
+      bounces: false,
+      scrollBars: false,
+    });
+    expect(sim.notifications.cancelAllCount).toBe(1);
+    expect(sim.modules.chatBox.options).toEqual({
+      placeholder: '可以开始聊天啦！',
+      autoFocus: false,
+      maxRows: 6,
+      emotionButtonSize: 0,
+      extrasButton: true,
+      tools: [{ title: '图片', icon: 'icon/chat/picture' }],
+    });
+    expect(sim.modules.chatBox.listens('change') && sim.modules.chatBox.listens('move')).toBe(true);
+    // The frame leaves 50 for the input bar until the chat box reports its height.
+    expect(sim.frame('chat', 'chat_frm')?.rect).toEqual({ left: 0, top: 64, width: 375, height: 553 });
+    expect(im.callsOf('loadMessages')).toEqual([[{ conversationId: PARTNER, type: 'chat', pagesize: 6 }]]);
+    expect(frame.state.partnerPicture.value).toBe(PARTNER_PICTURE);
+    expect(im.conversation(PARTNER)?.ext).toEqual({ nickname: '王教练', userIcon: PARTNER_PICTURE });
+    expect(sim.pullHeader('chat', 'chat_frm')?.texts).toEqual({
+      pull: '下拉刷新...',
+      release: '松开刷新...',
+    });
+    expect(ops('fnNewsBadge').length).toBeGreaterThan(0);
+    expect(sim.requests.filter((r) => r.path === '/api/suc/user/getUserInfo').map((r) => r.body)).toEqual(
+      Array(3).fill({ body: { userId: PARTNER, currentUserId: PARTNER } }),
+    );
+    expect(sim.errors).toEqual([]);
+  });
+
+  it.each([
+    ['student', ['图片']],
+    ['coach', ['图片', '商品']],
+  ] as const)('gives a %s the tools %j', (role, titles) => {
+    const { sim } = boot({ role });
+    expect(sim.modules.chatBox.options?.tools.map((tool) => tool.title)).toEqual(titles);
+  });
+
+  it('leaves the title empty and the picture blank when the profile has no data', () => {
+    const { sim, frame } = boot({ profile: { result: false, message: 'no user' } });
+    expect(sim.page<typeof chatWin>('chat').state.title.value).toBe('');
+    expect(frame.state.partnerPicture.value).toBe('');
+    expect(sim.modules.im.callsOf('setConversationExt')).toEqual([]);
+    expect(sim.errors).toEqual([]);
+  });
+});
+
+describe('history', () => {
+  it('without history shows "没有更多了" once, and pulling then asks nothing', () => {
+    const { sim, im, view, toastTexts } = boot();
+    expect(view()).toEqual([]);
+    expect(toastTexts()).toEqual(['没有更多了']);
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    expect(im.callsOf('loadMessages')).toHaveLength(1);
+    expect(toastTexts()).toEqual(['没有更多了']);
+    expect(sim.pullHeader('chat', 'chat_frm')?.refreshing).toBe(false);
+  });
+
+  it('loads pages of six, older pages in front, and keeps the list past the oldest', () => {
+    const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
+    const { sim, im, frame, toastTexts } = boot({ history: texts.map((text) => received(text)) });
+    const shown = () => frame.state.rows.value.map((row) => row.text);
+    expect(shown()).toEqual(texts.slice(2));
+    sim.pull('chat', 'chat_frm');
+    // The header goes back at once, before the page arrives.
+    sim.advance(0);
+    expect(sim.pullHeader('chat', 'chat_frm')?.refreshing).toBe(false);
+    sim.settle();
+    expect(shown()).toEqual(texts);
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    expect(shown()).toEqual(texts);
+    expect(toastTexts()).toEqual(['没有更多了']);
+    const anchors = im.callsOf('loadMessages').map((args) => (args[0] as { startMsgId?: string }).startMsgId);
+    const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId) ?? [];
+    expect(anchors).toEqual([undefined, ids[2], ids[0]]);
+  });
+
+  it('reports a failed load and a failed pull with the product prefix', () => {
+    const { sim, im, toastTexts } = boot({ history: [received('你好')] });
+    im.preset('loadMessages', undefined, { msg: 'store closed' });
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    sim.pull('chat', 'chat_frm', 'network down');
+    sim.settle();
+    expect(toastTexts()).toEqual(['衡悦手记：store closed', '衡悦手记：network down']);
+  });
+});
+
+describe('how messages show', () => {
+  it('shows delivered messages by body and ext type, each with its relative time', () => {
+    const thumb = `${WEB}/im/thumbnails/p1.jpg`;
+    const { sim, view } = boot({
+      history: (
+        [
+          received('你好'),
+          { ...received('没有 ext'), ext: {} },
+          { ...received('失败'), status: 'failed' },
+          { direction: 'send', to: PARTNER, body: { type: 'text', text: '好的' }, ext: { type: 'text' } },
+          {
+            from: PARTNER,
+            body: { type: 'text', text: ' ' },
+            ext: {
+              type: 'link',
+              goods_name: '代餐粉',
+              link: `${SHOP}/goods-detail/7`,
+              url: `${SHOP}/g7.png`,
+            },
+            localTime: at(9, 6),
+          },
+          {
+            from: PARTNER,
+            body: { type: 'image', remotePath: `${WEB}/im/pictures/p1.jpg`, thumbnailRemotePath: thumb },
+            localTime: at(9, 6),
+          },
+          { direction: 'send', to: PARTNER, body: { type: 'image', localPath: 'fs://trans/a.jpg' } },
+        ] satisfies Partial<ImMessage>[]
+      ).map((message) => ({ localTime: at(21, 30), ...message })),
+    });
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    expect(view()).toEqual([
+      ['receive', 'text', '你好', '9:06'],
+      ['receive', 'none', '', '9:06'],
+      ['empty'],
+      ['send', 'text', '好的', '21:30'],
+      ['receive', 'link', '代餐粉', '9:06'],
+      ['receive', 'picture', thumb, '9:06'],
+      ['send', 'picture', 'fs://trans/a.jpg', '21:30'],
+    ]);
+  });
+
+  it.each([
+    ['a received picture from a script address', 'receive', 'javascript:alert(1)'],
+    ['a received picture from a local file', 'receive', 'fs://secret.jpg'],
+    ['a sent picture on another host by a protocol-relative path', 'send', '//evil.example/x.jpg'],
+  ] as const)('shows no picture for %s', (_case, direction, address) => {
+    const body =
+      direction === 'send'
+        ? { type: 'image', localPath: address }
+        : { type: 'image', remotePath: address, thumbnailRemotePath: address };
+    const { view } = boot({
+      history: [{ from: PARTNER, to: PARTNER, direction, body, localTime: at(9, 6) }],
+    });
+    expect(view()).toEqual([[direction, 'none', '', '9:06']]);
+  });
+
+  it('drops a product picture that is not a web address but keeps the card', () => {
+    const { frame } = boot({
+      history: [
+        {
+          from: PARTNER,
+          body: { type: 'text', text: ' ' },
+          ext: { type: 'link', goods_name: '代餐粉', link: `${SHOP}/goods-detail/7`, url: 'javascript:x' },
+        },
+      ],
+    });
+    expect(frame.state.rows.value[0]).toMatchObject({ kind: 'link', name: '代餐粉', picture: '' });
+  });
+});
+
+describe('new messages', () => {
+  it('shows only this conversation, marks it read, refreshes the counts and scrolls 200 ms after', () => {
+    const { sim, im, frame, ops } = boot({ history: [received('早')] });
+    const scrolls = frame.state.scrolls.value;
+    sim.advance(1000);
+    im.receive([
+      received('晚上好', 21, 59),
+      { from: 's7', body: { type: 'text', text: '别的' }, ext: { type: 'text' } },
+    ]);
+    sim.settle();
+    expect(frame.state.rows.value.map((row) => row.text)).toEqual(['早', '晚上好']);
+    expect(im.callsOf('markAllMessagesAsRead').at(-1)).toEqual([{ conversationId: PARTNER, type: 'chat' }]);
+    expect(im.conversation(PARTNER)?.unread).toBe(0);
+    expect(im.conversation('s7')?.unread).toBe(1);
+    expect(ops('fnNewsBadge').at(-1)?.args).toEqual([1]);
+    expect(sim.frame('chat', 'chat_frm')?.rect.height).toBe(553);
+    expect(frame.state.scrolls.value).toBe(scrolls);
+    sim.advance(199);
+    expect(frame.state.scrolls.value).toBe(scrolls);
+    sim.advance(1);
+    expect(frame.state.scrolls.value).toBe(scrolls + 1);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('skips malformed messages of a page call', () => {
+    const { sim, frame } = boot();
+    const good = { ...sim.modules.im.store([received('好')])[0] };
+    sim
+      .page('main')
+      .ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnAddanew', [{ messageId: 1 }, 'x', good], true);
+    sim.page('main').ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnAddanew', 'not a list');
+    sim.settle();
+    expect(frame.state.rows.value.map((row) => row.text)).toEqual(['好']);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('sizes the frame for the reported input bar', () => {
+    const { sim, frame } = boot();
+    const scrolls = frame.state.scrolls.value;
+    sim.modules.chatBox.report('move', 56, 216);
+    sim.modules.chatBox.emit('change', { chatBoxHeight: 'tall', panelHeight: 0 });
+    sim.advance(200);
+    expect(sim.frame('chat', 'chat_frm')?.rects.at(-1)).toEqual({
+      left: 0,
+      top: 64,
+      width: 375,
+      height: 331,
+    });
+    expect(frame.state.scrolls.value).toBe(scrolls + 1);
+  });
+});
+
+describe('sending', () => {
+  it('sends typed text to the partner and empties the input on success', () => {
+    const { sim, im, frame } = boot();
+    sim.modules.chatBox.send('今天吃什么');
+    sim.settle();
+    expect(im.callsOf('sendText')).toEqual([
+      [
+        {
+          conversationId: PARTNER,
+          chatType: 'chat',
+          text: '今天吃什么',
+          from: ME,
+          to: PARTNER,
+          ext: { type: 'text' },
+        },
+      ],
+    ]);
+    expect(frame.state.rows.value.map((row) => [row.side, row.text])).toEqual([['send', '今天吃什么']]);
+    expect(sim.modules.chatBox.input).toBe('');
+  });
+
+  it('keeps the typed text when the send fails', () => {
+    const { sim, im, frame, toastTexts } = boot();
+    im.preset('sendText', undefined, { code: 300, msg: '网络异常' });
+    sim.modules.chatBox.send('今天吃什么');
+    sim.settle();
+    expect(toastTexts()).toContain('衡悦手记：网络异常');
+    expect(sim.modules.chatBox.input).toBe('今天吃什么');
+    expect(frame.state.rows.value).toEqual([]);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'on %s sends nine picked pictures, one send each, each marked read',
+    (platform, asksStorage) => {
+      const { sim, im, frame } = boot({ platform, permissions: { storage: false } });
+      sim.modules.chatBox.tapTool(0);
+      sim.settle();
+      expect(sim.modules.album.callsOf('open')).toEqual([
+        [{ max: 9, type: 'image', isOpenPreview: true, finishText: '发送' }],
+      ]);
+      expect(sim.dialogs.map((dialog) => dialog.msg)).toEqual(
+        asksStorage ? ['没有获得 存储 权限\n是否前往设置？'] : [],
+      );
+      expect(sim.modules.location.callsOf('getLocation')).toHaveLength(1);
+      const picked = Array.from({ length: 9 }, (_, i) => `/album/p${i + 1}.jpg`);
+      sim.modules.album.pick(picked);
+      sim.settle();
+      expect(sim.modules.album.callsOf('transPath')).toEqual([[{ path: picked }]]);
+      const sent = im.callsOf('sendImage').map((args) => args[0]);
+      expect(sent).toEqual(
+        picked.map((_, i) => ({
+          conversationId: PARTNER,
+          chatType: 'chat',
+          path: `fs://trans/p${i + 1}.jpg`,
+          displayName: '图片',
+          from: ME,
+          to: PARTNER,
+          ext: {},
+        })),
+      );
+      const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId);
+      expect(
+        im.callsOf('markMessageAsRead').map((args) => (args[0] as { messageId: string }).messageId),
+      ).toEqual(ids);
+      expect(frame.state.rows.value.map((row) => row.kind)).toEqual(Array(9).fill('picture'));
+      expect(sim.errors).toEqual([]);
+    },
+  );
+
+  it('sends nothing when the conversion fails', () => {
+    const { sim, im } = boot();
+    sim.modules.album.preset('transPath', undefined, { msg: 'no space' });
+    sim.modules.chatBox.tapTool(0);
+    sim.settle();
+    sim.modules.album.pick(['/album/p1.jpg']);
+    sim.settle();
+    expect(im.callsOf('sendImage')).toEqual([]);
+  });
+
+  it('lets a coach send ticked products as link messages', () => {
+    const { sim, im, frame } = boot({ role: 'coach' });
+    sim.modules.chatBox.tapTool(1);
+    sim.settle();
+    expect(sim.window('goods')?.options).toMatchObject({
+      page: 'chat/goods_win',
+      params: { nickname: '商品列表' },
+    });
+    const item = (id: number) => ({
+      type: 'link',
+      goods_name: `商品${id}`,
+      link: `${SHOP}/goods-detail/${id}`,
+      url: `${SHOP}/g${id}.png`,
+    });
+    sim.page('main').ctx.events.send('chooceGoods', { list: [item(1), { type: 'link' }, item(2)] });
+    sim.settle();
+    expect(im.callsOf('sendText').map((args) => args[0])).toEqual(
+      [item(1), item(2)].map((ext) => ({
+        conversationId: PARTNER,
+        chatType: 'chat',
+        text: ' ',
+        from: ME,
+        to: PARTNER,
+        ext,
+      })),
+    );
+    expect(frame.state.rows.value.map((row) => [row.kind, row.name])).toEqual([
+      ['link', '商品1'],
+      ['link', '商品2'],
+    ]);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('gives a student no product tool even when index 1 is reported', () => {
+    const { sim, im } = boot();
+    sim.modules.chatBox.tapTool(1);
+    sim
+      .page('main')
+      .ctx.events.send('chooceGoods', { list: [{ type: 'link', goods_name: 'x', link: SHOP, url: '' }] });
+    sim.settle();
+    expect(sim.window('goods')).toBeUndefined();
+    expect(im.callsOf('sendText')).toEqual([]);
+  });
+});
+
+describe('taps', () => {
+  const card = (link: string): Partial<ImMessage> => ({
+    from: PARTNER,
+    body: { type: 'text', text: ' ' },
+    ext: { type: 'link', goods_name: '代餐粉', link, url: `${SHOP}/g7.png` },
+  });
+
+  it('opens the product in the shop window with the token and open id', () => {
+    const { sim, frame } = boot({ history: [card(`${SHOP}/goods-detail/7`)] });
+    frame.ops.openProduct(0);
+    sim.settle();
+    expect(sim.window('h5')?.options).toMatchObject({
+      page: 'h5/shop_win',
+      params: { url: `${SHOP}/goods-detail/7?token=tok-1&appOpenId=open-1`, nickname: '商品详情' },
+    });
+  });
+
+  it.each([
+    ['another host', 'http://evil.example/goods-detail/7'],
+    ['the shop host as a user name', `${SHOP}@evil.example/goods-detail/7`],
+    ['a script address', 'javascript:alert(1)'],
+  ])('never sends the token to %s', (_case, link) => {
+    const { sim, frame } = boot({ history: [card(link)] });
+    frame.ops.openProduct(0);
+    sim.settle();
+    expect(sim.window('h5')).toBeUndefined();
+    expect(sim.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'coach',
+      'student_detail',
+      '学员详情',
+      `${WEB}/student_page/student_detail?userId=${ME}&studentId=${PARTNER}`,
+    ],
+    [
+      'student',
+      'coach_detail',
+      '教练详情',
+      `${WEB}/find_page/coach_detail?coachId=${PARTNER}&userId=${ME}&showBtn=hidden`,
+    ],
+  ] as const)('opens the partner details for a %s', (role, name, nickname, url) => {
+    const { sim, frame } = boot({ role });
+    frame.ops.openPartner();
+    sim.settle();
+    expect(sim.window(name)?.options).toMatchObject({ page: 'h5/h5_win', params: { nickname, url } });
+  });
+});
+
+describe('the picture viewer', () => {
+  const full = `${WEB}/im/pictures/p1.jpg`;
+  const picture: Partial<ImMessage> = {
+    from: PARTNER,
+    body: { type: 'image', remotePath: full, thumbnailRemotePath: `${WEB}/im/thumbnails/p1.jpg` },
+  };
+
+  function viewing() {
+    const booted = boot({ history: [picture] });
+    booted.frame.ops.openPicture(0);
+    booted.sim.modules.photoBrowser.event('show');
+    booted.sim.settle();
+    return booted;
+  }
+
+  it('shows the full picture with the strip over it, kept in front', () => {
+    const { sim } = viewing();
+    expect(sim.modules.photoBrowser.callsOf('open')).toEqual([
+      [{ images: [full], activeIndex: 0, bgColor: '#000' }],
+    ]);
+    expect(sim.frame('chat', 'imageCtr')).toMatchObject({
+      page: 'chat/imageCtr_frm',
+      rect: { top: 0, left: 0, width: 375, height: 80 },
+    });
+    sim.page('chat').ctx.nav.bringFrameToFront('chat_frm');
+    sim.modules.photoBrowser.event('click');
+    sim.settle();
+    expect(sim.window('chat')?.frames.at(-1)).toBe('imageCtr');
+  });
+
+  it('closes with the strip’s back arrow', () => {
+    const { sim } = viewing();
+    sim.page<typeof imageCtrFrm>('chat', 'imageCtr').ops.closeViewer();
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.frame('chat', 'imageCtr')).toBeUndefined();
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
+    expect(sim.windows()).toContain('chat');
+  });
+
+  it('closes with the back key, which then leaves the chat only on a second press', () => {
+    const { sim } = viewing();
+    sim.press('back');
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.frame('chat', 'imageCtr')).toBeUndefined();
+    expect(sim.windows()).toContain('chat');
+    expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toEqual([]);
+    sim.press('back');
+    sim.settle();
+    expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it.each<[string, ServerReply | undefined, string[]]>([
+    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win']],
+    ['no rating is due', { result: true, data: null }, ['index', 'main']],
+    ['no reply', undefined, ['index', 'main', 'chat']],
+  ])('a student leaving when %s', (_case, reply, windows) => {
+    const { sim, ops } = boot({ comment: reply });
+    sim.prefs.set('unread', 'have');
+    sim.page<typeof chatWin>('chat').ops.goBack();
+    expect(sim.prefs.get('unread')).toBe('none');
+    sim.settle();
+    expect(sim.windows()).toEqual(windows);
+    expect(sim.requests.find((r) => r.path === '/api/suc/comment/get')?.body).toEqual({
+      body: { userId: ME, coachId: PARTNER },
+    });
+    expect(ops('setChatNotify')).toHaveLength(1);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it.each(['back arrow', 'back key'])('a coach leaves at once by the %s', (way) => {
+    const { sim } = boot({ role: 'coach' });
+    if (way === 'back arrow') sim.page<typeof chatWin>('chat').ops.goBack();
+    else sim.press('back');
+    sim.settle();
+    expect(sim.windows()).toEqual(['index', 'main']);
+    expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toEqual([]);
+  });
+});

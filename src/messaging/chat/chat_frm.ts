@@ -1,0 +1,375 @@
+// The conversation itself: history from the IM module's local store, new messages, the input bar
+// drawn by the chat-box module, and sending text, pictures and (for a coach) product links.
+import { computed, signal } from '@preact/signals-core';
+import { createOpenWeb } from '../../bridge/open_web';
+import { createApi } from '../../core/api';
+import { popular, withQuery } from '../../core/format';
+import { isWebAddress } from '../../core/tabs';
+import { createUi, headerHeight } from '../../core/ui';
+import {
+  type Answer,
+  asArray,
+  asNumber,
+  asRecord,
+  asString,
+  asText,
+  type ChatBoxHeights,
+  type ChatBoxInput,
+  type ChatBoxTool,
+  definePage,
+  field,
+  type ImMessage,
+} from '../../shell';
+import { createIm } from '../im';
+import { parseImMessage, parseLinkItem } from '../im_records';
+
+const FRAME = 'chat_frm';
+const CHAT = 'chat';
+const PREFIX = '衡悦手记：';
+const PAGE_SIZE = 6;
+/** Input bar height until the chat box first reports its own. */
+const FIRST_BAR_HEIGHT = 50;
+const SCROLL_DELAY_MS = 200;
+
+const PICTURE_TOOL: ChatBoxTool = { title: '图片', icon: 'icon/chat/picture' };
+const GOODS_TOOL: ChatBoxTool = { title: '商品', icon: 'icon/chat/goods' };
+
+/** One message as the list shows it; a message that was not delivered leaves an empty row. */
+export interface MessageRow {
+  key: string;
+  shown: boolean;
+  side: 'send' | 'receive';
+  /** `none`: no bubble, only the time. */
+  kind: 'text' | 'picture' | 'link' | 'none';
+  text: string;
+  /** The picture of a picture message or of a product card. */
+  picture: string;
+  /** The product name of a product card. */
+  name: string;
+  time: string;
+}
+
+// Pictures of the user's own messages come from the module's files (or, in a browser, as data).
+// A leading "//" would be another host, not a local path.
+const LOCAL_PICTURE = /^(?:(?:fs|file):\/\/|\/(?!\/)|data:image\/)/i;
+
+/** The picture address of a picture message, or '' when it is not one the list may load. */
+function pictureOf(message: ImMessage, size: 'thumbnail' | 'full'): string {
+  const { body } = message;
+  if (message.direction === 'send') {
+    const local = body.localPath ?? '';
+    return LOCAL_PICTURE.test(local) || isWebAddress(local) ? local : '';
+  }
+  const remote = (size === 'thumbnail' ? body.thumbnailRemotePath : body.remotePath) ?? '';
+  return isWebAddress(remote) ? remote : '';
+}
+
+const isLink = (message: ImMessage) => message.body.type === 'text' && message.ext.type === 'link';
+
+function rowOf(message: ImMessage, index: number, now: number): MessageRow {
+  const row: MessageRow = {
+    key: `${index}:${message.messageId}`,
+    shown: message.status === 'successed',
+    side: message.direction,
+    kind: 'none',
+    text: '',
+    picture: '',
+    name: '',
+    time: '',
+  };
+  if (!row.shown) return row;
+  row.time = popular(new Date(message.localTime), now);
+  const { body, ext } = message;
+  if (body.type === 'text' && ext.type === 'text') {
+    row.kind = 'text';
+    row.text = body.text ?? '';
+  } else if (isLink(message)) {
+    row.kind = 'link';
+    row.name = asText(ext.goods_name) ?? '';
+    const picture = asString(ext.url) ?? '';
+    row.picture = isWebAddress(picture) ? picture : '';
+  } else if (body.type === 'image') {
+    row.picture = pictureOf(message, 'thumbnail');
+    if (row.picture !== '') row.kind = 'picture';
+  }
+  return row;
+}
+
+/** Reads a list handed over by the module or another page, skipping malformed messages. */
+function readMessages(list: unknown[], log: (line: string) => void): ImMessage[] {
+  const messages = list.flatMap((value) => parseImMessage(value) ?? []);
+  if (messages.length < list.length) log(`chat: ${list.length - messages.length} malformed messages skipped`);
+  return messages;
+}
+
+export default definePage('chat/chat_frm', (ctx) => {
+  const ui = createUi(ctx);
+  const api = createApi(ctx);
+  const im = createIm(ctx, ui);
+  const web = createOpenWeb(ctx, ui);
+  const { chatBox, album, photoBrowser } = ctx.modules;
+  const params = ctx.page.params;
+  const conversationId = asText(params.conversationid) ?? '';
+  const receiver = asText(params._to) ?? '';
+  const role = ctx.prefs.get('userType');
+  const initialHeight = ctx.device.winHeight - headerHeight(ctx);
+
+  const messages = signal<ImMessage[]>([]);
+  const partnerPicture = signal('');
+  /** Counts the requests to scroll the page to its bottom; the view scrolls on each change. */
+  const scrolls = signal(0);
+  const rows = computed(() => messages.value.map((message, i) => rowOf(message, i, ctx.clock.now())));
+
+  const toast = (msg: string) => ui.toast(msg, 3000);
+  const ownId = () => ctx.storage.get('userId') ?? '';
+
+  const scrollSoon = () =>
+    ctx.clock.setTimeout(() => {
+      scrolls.value += 1;
+    }, SCROLL_DELAY_MS);
+
+  let inputBarHeight = FIRST_BAR_HEIGHT;
+
+  /** Leaves room for the input bar at the bottom and then scrolls to the newest message. */
+  function setFrameAttr(barHeight: number) {
+    ctx.nav.setFrameAttr(FRAME, {
+      left: 0,
+      top: headerHeight(ctx),
+      width: ctx.device.winWidth,
+      height: Math.max(0, initialHeight - barHeight),
+    });
+    scrollSoon();
+  }
+
+  function onHeights(heights: Answer<ChatBoxHeights>) {
+    const box = asNumber(heights?.chatBoxHeight);
+    const panel = asNumber(heights?.panelHeight);
+    if (box === undefined || panel === undefined) {
+      ctx.log('chat box reported no heights');
+      return;
+    }
+    inputBarHeight = box + panel;
+    setFrameAttr(inputBarHeight);
+  }
+
+  function partnerProfile(use: (data: Record<string, unknown>) => void) {
+    api.post(
+      '/api/suc/user/getUserInfo',
+      { userId: conversationId, currentUserId: conversationId },
+      (reply) => {
+        const data = asRecord(reply.data);
+        if (data) use(data);
+      },
+    );
+  }
+
+  /** The newest page of history, or with `older` the page before the oldest message shown. */
+  function loadHistory(older: boolean) {
+    const anchor = messages.value[0];
+    if (older && !anchor) return;
+    const options = { conversationId, type: CHAT, pagesize: PAGE_SIZE };
+    ctx.modules.im.loadMessages(
+      anchor && older ? { ...options, startMsgId: anchor.messageId } : options,
+      (answer, error) => {
+        if (!answer) {
+          toast(PREFIX + (asString(error?.msg) ?? ''));
+          return;
+        }
+        const list = asArray(answer.messages);
+        if (!list) {
+          ctx.log('chat: history answer without messages');
+          return;
+        }
+        if (list.length === 0) {
+          toast('没有更多了');
+          return;
+        }
+        const page = readMessages(list, ctx.log);
+        messages.value = older ? [...page, ...messages.value] : page;
+      },
+    );
+  }
+
+  function sendPictures() {
+    ctx.prefs.read('systemType', (systemType) => {
+      if (systemType === 'android') ui.confirmPer('storage');
+      ui.getLocation();
+    });
+    album.open({ max: 9, type: 'image', isOpenPreview: true, finishText: '发送' }, (pick) => {
+      if (pick?.eventType !== 'confirm') return;
+      const paths = (asArray(pick.list) ?? []).flatMap((item) => asString(field(item, 'path')) ?? []);
+      if (paths.length === 0) return;
+      album.transPath({ path: paths }, (converted) => {
+        const files = asArray(converted?.path);
+        if (!files?.every((file): file is string => typeof file === 'string')) {
+          ctx.log('chat: the picked pictures could not be converted');
+          return;
+        }
+        for (const file of files)
+          im.fnEaseChatSendImage(conversationId, CHAT, file, '图片', ownId(), receiver);
+        scrollSoon();
+      });
+    });
+  }
+
+  function sendProducts() {
+    ctx.nav.openWin({ name: 'goods', page: 'chat/goods_win', params: { nickname: '商品列表' } });
+    ctx.events.listen('chooceGoods', (event) => {
+      const list = asArray(field(event.value, 'list'));
+      if (!list) {
+        ctx.log('chooceGoods without a list');
+        return;
+      }
+      for (const item of list) {
+        const link = parseLinkItem(item);
+        if (link) im.fnEaseChatSendLink(conversationId, CHAT, ' ', ownId(), receiver, link);
+        else ctx.log('chooceGoods: malformed item skipped');
+      }
+      scrollSoon();
+    });
+  }
+
+  function onInput(input: Answer<ChatBoxInput>) {
+    if (input?.eventType === 'send') {
+      const text = asString(input.msg);
+      if (text === undefined) ctx.log('chat box sent no text');
+      else im.fnEaseChatSendText(conversationId, CHAT, text, ownId(), receiver);
+      return;
+    }
+    const tool = asNumber(input?.index);
+    if (tool === 0) sendPictures();
+    else if (tool === 1 && role === 'coach') sendProducts();
+  }
+
+  /** New messages from the listener or a send: only this conversation's are shown. */
+  function fnAddanew(list: unknown) {
+    const arrived = asArray(list);
+    if (!arrived) {
+      ctx.log('fnAddanew without a message list');
+      return;
+    }
+    const ours = readMessages(arrived, ctx.log).filter(
+      (message) => message.conversationId === conversationId,
+    );
+    if (ours.length > 0) messages.value = [...messages.value, ...ours];
+    setFrameAttr(inputBarHeight);
+    im.fnMarkAllMessagesAsRead(conversationId, CHAT);
+    im.fnGetAllConversations();
+  }
+
+  function openPicture(index: number) {
+    const message = messages.value[index];
+    const address = message?.body.type === 'image' ? pictureOf(message, 'full') : '';
+    if (address === '') {
+      ctx.log('chat: no picture to show');
+      return;
+    }
+    photoBrowser.open({ images: [address], activeIndex: 0, bgColor: '#000' }, (event) => {
+      if (event?.eventType === 'show') {
+        ctx.nav.openFrame({
+          name: 'imageCtr',
+          page: 'chat/imageCtr_frm',
+          rect: { top: 0, left: 0, width: ctx.device.winWidth, height: 80 },
+          bounces: false,
+          scrollBars: false,
+          background: 'rgba(0,0,0,0)',
+        });
+      }
+      ctx.nav.bringFrameToFront('imageCtr');
+    });
+  }
+
+  /** The shop page of a product card, with the user's token: only ever on the shop host. */
+  function openProduct(index: number) {
+    const message = messages.value[index];
+    const link = message && isLink(message) ? (asString(message.ext.link) ?? '') : '';
+    const shop = `${ctx.settings.hosts.shop.replace(/\/+$/, '')}/`;
+    if (!link.startsWith(shop) || /\s/.test(link)) {
+      ctx.log('chat: product link is not a shop address');
+      return;
+    }
+    const address = withQuery(link, {
+      token: ctx.prefs.get('token'),
+      appOpenId: ctx.storage.get('appOpenId') ?? '',
+    });
+    web.openH5('h5/shop_win', address, '商品详情', {});
+  }
+
+  function openPartner() {
+    const userId = ctx.prefs.get('userId');
+    const host = ctx.settings.hosts.web;
+    if (ctx.prefs.get('userType') === 'coach') {
+      ctx.nav.openWin({
+        name: 'student_detail',
+        page: 'h5/h5_win',
+        params: {
+          nickname: '学员详情',
+          url: withQuery(`${host}/student_page/student_detail`, { userId, studentId: conversationId }),
+        },
+      });
+    } else {
+      ctx.nav.openWin({
+        name: 'coach_detail',
+        page: 'h5/h5_win',
+        params: {
+          nickname: '教练详情',
+          url: withQuery(`${host}/find_page/coach_detail`, {
+            coachId: conversationId,
+            userId,
+            showBtn: 'hidden',
+          }),
+        },
+      });
+    }
+  }
+
+  ctx.onReady(() => {
+    if (conversationId === '') {
+      ctx.log('chat opened without a conversation id');
+      return;
+    }
+    ctx.notifications.cancelAll();
+    chatBox.open(
+      {
+        placeholder: '可以开始聊天啦！',
+        autoFocus: false,
+        maxRows: 6,
+        emotionButtonSize: 0,
+        extrasButton: true,
+        tools: role === 'coach' ? [PICTURE_TOOL, GOODS_TOOL] : [PICTURE_TOOL],
+      },
+      onInput,
+    );
+    chatBox.addEventListener('change', onHeights);
+    chatBox.addEventListener('move', onHeights);
+    partnerProfile((data) => {
+      const picture = asString(data.userImageUrl) ?? '';
+      partnerPicture.value = isWebAddress(picture) ? picture : '';
+    });
+    setFrameAttr(FIRST_BAR_HEIGHT);
+    loadHistory(false);
+    partnerProfile((data) =>
+      im.setExt(conversationId, CHAT, asString(data.userName) ?? '', asString(data.userImageUrl) ?? ''),
+    );
+    ctx.ui.pullRefresh({ pull: '下拉刷新...', release: '松开刷新...' }, (failure) => {
+      ctx.ui.pullRefreshDone();
+      if (failure !== undefined) toast(PREFIX + failure);
+      else loadHistory(true);
+    });
+    im.fnGetAllConversations();
+  });
+
+  return {
+    state: { rows, partnerPicture, scrolls },
+    ops: {
+      // page calls of other pages
+      fnAddanew,
+      fnClearText: () => chatBox.clear(),
+      closeImageBrowser: () => photoBrowser.close(),
+      // the screen's controls
+      openPicture,
+      openProduct,
+      openPartner,
+    },
+  };
+});
