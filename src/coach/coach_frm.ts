@@ -1,0 +1,173 @@
+// The coach's student list: one row per IM conversation, rebuilt at every conversation refresh.
+// From here the coach opens a chat, a student's detail, the not-weighed list and the message centre.
+import { computed, signal } from '@preact/signals-core';
+import { createOpenWeb } from '../bridge/open_web';
+import { createApi } from '../core/api';
+import { compare, withQuery } from '../core/format';
+import { createUi } from '../core/ui';
+import { hasValue } from '../core/user_state';
+import { createIm } from '../messaging/im';
+import { parseConversation } from '../messaging/im_records';
+import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
+import { conversationExt, type StudentRow, studentRow } from './student_rows';
+
+const PROFILE_PATH = '/api/suc/user/getUserInfo';
+/** The badge and the main window's total follow the opened chat after this long. */
+const READ_DELAY_MS = 200;
+
+export default definePage('coach_frm', (ctx) => {
+  const ui = createUi(ctx);
+  const api = createApi(ctx);
+  const im = createIm(ctx, ui);
+  const web = createOpenWeb(ctx, ui);
+
+  const rows = signal<StudentRow[]>([]);
+  const messageDot = signal(false);
+  const noStudentText = signal('');
+  /** Shown in the list area while there is no conversation. */
+  const emptyText = computed(() => (rows.value.length === 0 ? noStudentText.value : ''));
+  /** Conversations whose profile is asked for and not answered yet: a refresh must not ask again. */
+  const askingProfile = new Set<string>();
+
+  /** A student's profile as a coach may see it (masked). */
+  function studentProfile(
+    studentId: string,
+    callback: (data: Record<string, unknown> | undefined) => void,
+    onFailure?: () => void,
+  ) {
+    api.post(
+      PROFILE_PATH,
+      { userId: studentId, currentUserId: studentId, ifMask: true },
+      (reply) => callback(asRecord(reply.data)),
+      onFailure,
+    );
+  }
+
+  /** Stores the student's name and picture on the conversation; the refresh that follows shows them. */
+  function fetchConversationExt(conversation: ImConversation) {
+    const { conversationId, type } = conversation;
+    if (askingProfile.has(conversationId)) return;
+    askingProfile.add(conversationId);
+    const settle = () => askingProfile.delete(conversationId);
+    studentProfile(
+      conversationId,
+      (data) => {
+        settle();
+        if (!data) return;
+        im.setExt(conversationId, type, asText(data.userName) ?? '', asString(data.userImageUrl) ?? '');
+      },
+      settle,
+    );
+  }
+
+  function fnRequestList(answer: unknown) {
+    const listed = asArray(field(answer, 'conversations')) ?? [];
+    const conversations = listed
+      .map((value) => parseConversation(value))
+      .filter((conversation) => conversation !== undefined);
+    if (conversations.length < listed.length) {
+      ctx.log(`student list: ${listed.length - conversations.length} unreadable conversations left out`);
+    }
+    if (conversations.length === 0) {
+      ui.toast('衡悦手记：暂无会话消息', 3000);
+      return;
+    }
+    conversations.sort(compare('timestamp'));
+    const now = ctx.clock.now();
+    rows.value = conversations.map((conversation) => studentRow(conversation, now));
+    for (const conversation of conversations) {
+      if (!conversationExt(conversation)) fetchConversationExt(conversation);
+    }
+  }
+
+  function initUnread(flag: unknown) {
+    if (flag === 'have' || flag === 'none') messageDot.value = flag === 'have';
+    else ctx.log('initUnread with a flag other than "have" or "none"');
+  }
+
+  const rowOf = (conversationId: unknown) => rows.value.find((row) => row.conversationId === conversationId);
+
+  /** The picture of a row: the student's detail page. */
+  function openStudentDetail(conversationId: unknown) {
+    const row = rowOf(conversationId);
+    if (!row) {
+      ctx.log('student detail: no such row');
+      return;
+    }
+    const url = withQuery(`${ctx.settings.hosts.web}/student_page/student_detail`, {
+      userId: ctx.prefs.get('userId'),
+      studentId: row.conversationId,
+    });
+    ctx.nav.openWin({ name: 'compare', page: 'h5/h5_win', params: { nickname: '学员详情', url } });
+  }
+
+  function markRowRead(row: StudentRow) {
+    if (row.unread > 0) {
+      rows.value = rows.value.map((candidate) =>
+        candidate.conversationId === row.conversationId ? { ...candidate, unread: 0, badge: '' } : candidate,
+      );
+    }
+    im.fnMarkAllMessagesAsRead(row.conversationId, row.type);
+    const total = Number(ctx.storage.get('unread_total') ?? Number.NaN) - row.unread;
+    if (total >= 0) ctx.call({ win: 'main' }, 'fnNewsBadge', total);
+  }
+
+  /** The rest of a row: the chat, but only while this coach is still the student's coach. */
+  function fnOpenChat(conversationId: unknown) {
+    const row = rowOf(conversationId);
+    const coachId = ctx.prefs.get('userId');
+    if (!row || !hasValue(coachId)) {
+      ctx.log('open chat: no such row or no signed-in coach');
+      return;
+    }
+    studentProfile(row.conversationId, (data) => {
+      if (!data) return;
+      if (asText(data.coachId) !== coachId) {
+        im.deleteConversation(row.conversationId);
+        // The conversation is gone from the IM store: its row goes with it.
+        rows.value = rows.value.filter((candidate) => candidate.conversationId !== row.conversationId);
+        ui.toast('该学员可能已经与你解除教练关系，请联系客服了解详情', 3000);
+        return;
+      }
+      ctx.nav.openWin({
+        name: 'chat',
+        page: 'chat/chat_win',
+        params: {
+          conversationid: row.conversationId,
+          type: row.type,
+          messageid: row.messageId,
+          nickname: '学员1',
+          _to: row.conversationId,
+        },
+      });
+      ctx.clock.setTimeout(() => markRowRead(row), READ_DELAY_MS);
+    });
+  }
+
+  ctx.onReady(() => {
+    api.post(
+      '/api/suc/user/myStudent',
+      { userId: ctx.prefs.get('userId'), flag: false, ifMask: true },
+      (reply) => {
+        if (reply.result !== true) return;
+        const count = asText(field(reply.data, 'count'));
+        if (count === undefined || Number(count) === 0) noStudentText.value = '您暂时还没有学员哦~';
+      },
+    );
+    ui.darkBar('transparent');
+    messageDot.value = ctx.prefs.get('messageUnread') === 'have';
+    im.fnGetAllConversations();
+  });
+
+  return {
+    state: { rows, messageDot, emptyText },
+    ops: {
+      fnRequestList,
+      initUnread,
+      openStudentDetail,
+      fnOpenChat,
+      openUnscales: () => ctx.nav.openWin({ name: 'unscales', page: 'unscales/unscales_win' }),
+      openMessage: () => web.goToMessage('index'),
+    },
+  };
+});

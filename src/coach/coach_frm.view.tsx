@@ -1,0 +1,64 @@
+import type { ViewProps } from '../shell';
+import { asset, Header } from '../ui';
+import type coachFrm from './coach_frm';
+import './coach.css';
+import type { Picture, StudentRow } from './student_rows';
+
+type Props = ViewProps<typeof coachFrm>;
+
+const src = (picture: Picture) => ('url' in picture ? picture.url : asset(picture.asset));
+
+function Row({ row, ops }: { row: StudentRow; ops: Props['ops'] }) {
+  // Two buttons side by side: the picture opens the detail only, the rest of the row the chat.
+  return (
+    <li class="coach-row">
+      <button
+        type="button"
+        class="coach-picture"
+        aria-label="学员详情"
+        onClick={() => ops.openStudentDetail(row.conversationId)}
+      >
+        <img class="coach-avatar" src={src(row.picture)} alt="" />
+        {row.badge && <span class="coach-badge">{row.badge}</span>}
+      </button>
+      <button type="button" class="coach-main" onClick={() => ops.fnOpenChat(row.conversationId)}>
+        <span class="coach-line">
+          <span class="coach-name">{row.name}</span>
+          <span class="coach-time">{row.time}</span>
+        </span>
+        <span class="coach-text">{row.text}</span>
+      </button>
+    </li>
+  );
+}
+
+export default function CoachFrmView({ state, ops }: Props) {
+  const icon = (name: string) => asset(`icon/coach/${name}`);
+  return (
+    <div class="coach">
+      <div class="coach-header">
+        <Header
+          title="我的学员"
+          background="#fff"
+          right={
+            <>
+              <button type="button" class="coach-action" aria-label="未上秤学员" onClick={ops.openUnscales}>
+                <img src={icon('unscales')} alt="" width={24} height={24} />
+              </button>
+              <button type="button" class="coach-action" aria-label="消息" onClick={ops.openMessage}>
+                <img src={icon('message')} alt="" width={24} height={24} />
+                {state.messageDot.value && <i class="coach-dot" />}
+              </button>
+            </>
+          }
+        />
+      </div>
+      <ul class="coach-list">
+        {state.rows.value.map((row) => (
+          <Row key={row.conversationId} row={row} ops={ops} />
+        ))}
+      </ul>
+      {state.emptyText.value && <p class="coach-empty">{state.emptyText.value}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+// Display texts of the coach's lists: unread badges, the latest message in short, masked names,
+// and the row of one conversation as the student list shows it.
+import { popular } from '../core/format';
+import type { ConversationExt, ImConversation, ImMessage } from '../shell';
+
+/** A package picture or one at an address. */
+export type Picture = { url: string } | { asset: string };
+
+/** One conversation of the student list, display-ready. */
+export interface StudentRow {
+  conversationId: string;
+  type: string;
+  /** The latest message's id, handed to the chat. */
+  messageId: string;
+  unread: number;
+  badge: string;
+  name: string;
+  picture: Picture;
+  text: string;
+  time: string;
+}
+
+const DEFAULT_NAME = '新用户';
+const DEFAULT_PICTURE: Picture = { asset: 'icon/chat/profile' };
+
+/** Nothing for no unread message, the count up to 98, the count and "+" from 99 on. */
+export function badgeText(unread: number): string {
+  if (unread <= 0) return '';
+  return unread < 99 ? String(unread) : `${unread}+`;
+}
+
+/** The latest message in one short line: product links and pictures by their kind. */
+export function shortText(message: Pick<ImMessage, 'body' | 'ext'>): string {
+  if (message.body.type === 'image') return '[图片]';
+  if (message.body.type === 'text' && message.ext.url !== undefined) return '[链接]';
+  return message.body.text ?? '';
+}
+
+/**
+ * A digits-only name, or a name of exactly 11 characters (a phone number), keeps its first three
+ * and its eighth to eleventh characters around "****"; any other name is shown as it is.
+ */
+export function maskName(name: string): string {
+  const characters = Array.from(name);
+  if (!/^\d+$/.test(name) && characters.length !== 11) return name;
+  return `${characters.slice(0, 3).join('')}****${characters.slice(7, 11).join('')}`;
+}
+
+/** The conversation ext once read: the IM module's JSON text has been parsed by then. */
+export function conversationExt(conversation: ImConversation): ConversationExt | undefined {
+  return typeof conversation.ext === 'object' ? conversation.ext : undefined;
+}
+
+/** The row of a conversation seen at `now`; without ext it shows the new-user name and picture. */
+export function studentRow(conversation: ImConversation, now: number): StudentRow {
+  const ext = conversationExt(conversation);
+  const latest = conversation.latestMessage;
+  return {
+    conversationId: conversation.conversationId,
+    type: conversation.type,
+    messageId: latest.messageId,
+    unread: conversation.unreadMessagesCount,
+    badge: badgeText(conversation.unreadMessagesCount),
+    // An ext stored from an empty profile must not leave a blank name or a broken picture.
+    name: ext?.nickname || DEFAULT_NAME,
+    picture: ext?.userIcon ? { url: ext.userIcon } : DEFAULT_PICTURE,
+    text: shortText(latest),
+    time: popular(new Date(latest.localTime), now),
+  };
+}
