@@ -1,11 +1,20 @@
 // The web-page event hub: the main window acts for the service's web pages, which send app events.
-import type { Api } from '../core/api';
+import type { Settings } from '../config';
+import type { Api, Envelope } from '../core/api';
 import { withQuery } from '../core/format';
 import { isWebAddress, restoredBar, shopAddress } from '../core/tabs';
 import type { Ui } from '../core/ui';
 import { refreshProfile } from '../core/user_state';
 import type { Im } from '../messaging/im';
-import { asText, field, isRecord, type Json, type JsonObject, type PageContext } from '../shell';
+import {
+  asText,
+  field,
+  isRecord,
+  type Json,
+  type JsonObject,
+  type PageContext,
+  type WxPayOrder,
+} from '../shell';
 import type { OpenWeb } from './open_web';
 
 /** What the hub knows of the user; read again each time the hub is installed. */
@@ -111,6 +120,26 @@ export function listenWebEvent(ctx: PageContext, name: string, action: (read: Ev
 /** The profile refresh that also updates the assessment tab and the personal page. */
 export function refreshData(ctx: PageContext, api: Api, userId: string): void {
   refreshProfile(ctx, api, userId, 'refreshData');
+}
+
+/** The WeChat Pay order of a prepaid-order reply; undefined when the reply holds none. */
+export function wxPayOrder(settings: Readonly<Settings>, reply: Envelope): WxPayOrder | undefined {
+  const data = reply.result === true ? reply.data : undefined;
+  const prepayid = asText(field(data, 'prepayid'));
+  const noncestr = asText(field(data, 'noncestr'));
+  const timestamp = asText(field(data, 'timestamp'));
+  const sign = asText(field(data, 'sign'));
+  if (prepayid === undefined || noncestr === undefined || timestamp === undefined || sign === undefined)
+    return undefined;
+  return {
+    apiKey: settings.wechat.appId,
+    orderId: prepayid,
+    mchId: settings.wxPay.merchantNumber,
+    nonceStr: noncestr,
+    timeStamp: timestamp,
+    package: 'Sign=WXPay',
+    sign,
+  };
 }
 
 const SHARE_ICON = 'icon/common/share_icon';
@@ -249,30 +278,12 @@ export function initEvent(ctx: PageContext, host: HubHost): void {
       '/api/admin/wxpay/unifiedorderForClasses',
       { userId: state.userId, sourceId: classId },
       (reply) => {
-        const data = reply.result === true ? reply.data : undefined;
-        const prepayid = asText(field(data, 'prepayid'));
-        const noncestr = asText(field(data, 'noncestr'));
-        const timestamp = asText(field(data, 'timestamp'));
-        const sign = asText(field(data, 'sign'));
-        if (
-          prepayid === undefined ||
-          noncestr === undefined ||
-          timestamp === undefined ||
-          sign === undefined
-        ) {
+        const order = wxPayOrder(settings, reply);
+        if (!order) {
           if (reply.result === true) ctx.log('lessonBuy: the order lacks its payment fields');
           endLoading();
           return;
         }
-        const order = {
-          apiKey: settings.wechat.appId,
-          orderId: prepayid,
-          mchId: settings.wxPay.merchantNumber,
-          nonceStr: noncestr,
-          timeStamp: timestamp,
-          package: 'Sign=WXPay',
-          sign,
-        } as const;
         ctx.modules.wxPay.payOrder(order, (answer, error) => {
           endLoading();
           if (answer?.status === true) {
