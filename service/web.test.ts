@@ -44,7 +44,12 @@ describe('web pages', () => {
     [`/me_page/coach_me?userId=${coach.userId}`, 'goToStudentList'],
     [`/me_page/myinfo_list?userId=${student.userId}`, '/api/page/profile/update'],
     [`/me_page/fat_reduce?userId=${student.userId}`, '21天科学减脂'],
-    [`/me_page/official_event?userId=${student.userId}`, 'openactiveDetail'],
+    // The list stands in the host window `h5`, which a second opening would only bring forward:
+    // an activity opens in the list's own frame.
+    [
+      `/me_page/official_event?userId=${student.userId}`,
+      `href="/me_page/activity_detail?userId=${student.userId}&amp;activity_id=1&amp;activity_status=1"`,
+    ],
     [`/me_page/activity_detail?userId=${student.userId}&activity_id=1&activity_status=1`, 'share_active'],
     [`/me_page/story_list?userId=${student.userId}`, 'openStoryDetail'],
     [`/me_page/story_detail?userId=${student.userId}&aId=1`, 'share_story'],
@@ -53,6 +58,11 @@ describe('web pages', () => {
     [
       `/student_page/student_detail?userId=${coach.userId}&studentId=${student.userId}`,
       'gotoChatwithStudent',
+    ],
+    // Shown in the host window `h5`, the detail opens the plan page in its own frame.
+    [
+      `/student_page/student_detail?userId=${coach.userId}&studentId=${student.userId}`,
+      `href="/student_page/set_project?userId=${coach.userId}&amp;studentId=${student.userId}"`,
     ],
     [`/student_page/set_project?userId=${coach.userId}&studentId=${student.userId}`, '/api/page/plan/set'],
     [`/evaluation_page/test_question?userId=${student.userId}`, "svc.send('getStep'"],

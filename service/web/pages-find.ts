@@ -90,7 +90,8 @@ export const findPages: Record<string, PageRender> = {
     const knowledge = [...ctx.store.data.knowledge].sort((a, b) => b.createTime - a.createTime);
     return {
       title: '发现',
-      body: html`<a class="btn block plain" href="#" data-event="openCoachSearch" data-value="${json({ params: { url: `${ctx.hosts.web}/find_page/coach_search?userId=${userId}`, nickname: '搜索教练' } })}">搜索教练</a>
+      body: html`<div class="status-bar-room"></div>
+<a class="btn block plain" href="#" data-event="openCoachSearch" data-value="${json({ params: { url: `${ctx.hosts.web}/find_page/coach_search?userId=${userId}`, nickname: '搜索教练' } })}">搜索教练</a>
 <h2 id="coaches">推荐教练</h2>
 <ul class="list">${coaches(ctx).map((c) => coachItem(ctx, c, viewer))}</ul>
 <h2>减脂课堂</h2>

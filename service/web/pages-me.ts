@@ -24,7 +24,7 @@ function menuItem(label: string, event: string, value?: unknown, dot?: Html): Ht
 /** The personal page of a student or a coach. */
 function personalPage(ctx: ServiceContext, user: User, coachItems: Html[]): Html {
   const unseen = hasUnseenNotices(ctx.store, user.userId);
-  return html`<div class="banner row">${avatar(pictureUrl(ctx.hosts, 'avatar', `u${user.userId}`), 64)}
+  return html`<div class="banner under-status-bar row">${avatar(pictureUrl(ctx.hosts, 'avatar', `u${user.userId}`), 64)}
   <div class="grow"><h1>${user.userName}</h1><div>${maskPhone(user.phone)} · 会员编号 ${user.memberNo}</div></div>
   <a href="#" data-event="openMessage" style="color:#fff">消息<span id="message-dot" class="dot${unseen ? '' : ' hidden'}"></span></a></div>
 <ul class="list menu">
@@ -67,14 +67,13 @@ const STORY_SCRIPT = `document.addEventListener('click', async (event) => {
   like.querySelector('span').textContent = reply.data.count;
 });`;
 
-function activityItem(ctx: ServiceContext, a: Activity): Html {
-  const open = {
-    params: { nickname: '活动详情', pageParam: { activityId: a.activityId, activityStatus: a.status } },
-  };
-  return html`<li class="row" data-event="openactiveDetail" data-value="${json(open)}">
+/** An activity row; the official events page stands in a host window, so its detail opens there too. */
+function activityItem(ctx: ServiceContext, a: Activity, viewerId: string): Html {
+  const detail = `/me_page/activity_detail?userId=${viewerId}&activity_id=${a.activityId}&activity_status=${a.status}`;
+  return html`<li><a class="row" href="${detail}">
   <img src="${pictureUrl(ctx.hosts, 'activity', `a${a.activityId}`)}" width="72" height="54" alt="">
   <div class="grow"><b>${a.title}</b><div class="muted">${a.place} · ${timeText(a.startTime, 'date')}</div></div>
-  <span class="tag${a.status === 2 ? ' off' : ''}">${STATUS_TEXT[a.status]}</span></li>`;
+  <span class="tag${a.status === 2 ? ' off' : ''}">${STATUS_TEXT[a.status]}</span></a></li>`;
 }
 
 export const mePages: Record<string, PageRender> = {
@@ -153,13 +152,16 @@ ${listOrEmpty(
     };
   },
 
-  '/me_page/official_event': (ctx) => ({
-    title: '官方活动',
-    body: listOrEmpty(
-      ctx.store.data.activities.map((a) => activityItem(ctx, a)),
-      '暂无活动',
-    ),
-  }),
+  '/me_page/official_event': (ctx, query) => {
+    const viewerId = userFrom(ctx, query)?.userId ?? '';
+    return {
+      title: '官方活动',
+      body: listOrEmpty(
+        ctx.store.data.activities.map((a) => activityItem(ctx, a, viewerId)),
+        '暂无活动',
+      ),
+    };
+  },
 
   '/me_page/activity_detail': (ctx, query) => {
     const activity = itemFrom(ctx.store.data.activities, 'activityId', query, 'activity_id');

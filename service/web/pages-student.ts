@@ -62,10 +62,15 @@ export const studentPages: Record<string, PageRender> = {
 <div class="card"><b>减脂方案</b><p>${plan.schemeStr ?? '尚未制定'}　目标 ${kg(plan.userWeightTarget)}</p></div>
 ${
   pair
-    ? html`<button class="btn block" type="button" data-event="setProject" data-value="${json({ params: { studentId: student.userId, pageParam: {} } })}">制定减肥方案</button>
+    ? html`<a id="set-project" class="btn block" href="${`/student_page/set_project?userId=${pair.coach.userId}&studentId=${student.userId}`}" data-event="setProject" data-value="${json({ params: { studentId: student.userId, pageParam: {} } })}">制定减肥方案</a>
 <button class="btn block plain" type="button" data-event="gotoChatwithStudent" data-value="${json({ params: { studentId: student.userId } })}">发消息</button>`
     : ''
 }`,
+      // In the host window `h5` the plan page opens in this frame: opening `h5` again from here
+      // would only bring this window forward.
+      script: `svc.ready(({ winName }) => {
+  if (winName === 'h5') document.getElementById('set-project')?.removeAttribute('data-event');
+});`,
     };
   },
 

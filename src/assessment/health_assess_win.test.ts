@@ -81,6 +81,20 @@ describe('health assessment window', () => {
       expect(win.state.restartShown.value).toBe(true);
     });
 
+    it('leaves alone an address that a page of another window reports', () => {
+      const { sim, win, web } = openAssessment();
+      web.send('getStep', { step: 3 });
+      web.send('getUrl', { url: 'http://127.0.0.1:5182/find_page/coach_detail?coachId=c1', winName: 'h5' });
+      sim.settle();
+      expect(win.state.currentUrl.value).toBe(START);
+      web.send('getUrl', {
+        url: 'http://127.0.0.1:5182/evaluation_page/report?userId=u1',
+        winName: 'health_ass_win',
+      });
+      sim.settle();
+      expect(win.state.restartShown.value).toBe(true);
+    });
+
     it('restarts the questionnaire', () => {
       const { sim, win, web } = openAssessment();
       win.ops.restart();

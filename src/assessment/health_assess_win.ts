@@ -2,7 +2,7 @@
 // It follows the page's address and step so that going back walks back through the questions
 // before the window closes.
 import { signal } from '@preact/signals-core';
-import { createOpenWeb } from '../bridge/open_web';
+import { createOpenWeb, fromThisWindow } from '../bridge/open_web';
 import { createApi } from '../core/api';
 import { createUi, headerHeight } from '../core/ui';
 import { asNumber, asString, definePage, field, isRecord } from '../shell';
@@ -54,6 +54,7 @@ export default definePage('health_assess_win', (ctx) => {
     createOpenWeb(ctx, ui).H5Loading(HEALTH_FRAME);
 
     ctx.events.listen('getUrl', (event) => {
+      if (!fromThisWindow(ctx, event.value)) return;
       const url = asString(field(event.value, 'url'));
       if (url === undefined) return;
       currentUrl.value = url;

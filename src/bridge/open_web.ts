@@ -2,7 +2,7 @@
 import type { HostPage } from '../core/navigation';
 import { setUnread } from '../core/tabs';
 import type { Ui } from '../core/ui';
-import type { JsonObject, PageContext } from '../shell';
+import { field, type JsonObject, type PageContext } from '../shell';
 
 export interface OpenWeb {
   /** Opens a web page in the single host window `h5`; `params` is changed and becomes its page parameters. */
@@ -13,6 +13,16 @@ export interface OpenWeb {
   H5Loading(frame: string): void;
   /** Opens the customer-service module's chat screen. */
   qiyuChat(): void;
+}
+
+/**
+ * Whether a web page's event speaks for this window. App events reach every window, so a page
+ * that names its window (`winName`, handed to it by the bridge) is heard by that window alone;
+ * an event that names none counts for every window.
+ */
+export function fromThisWindow(ctx: PageContext, value: unknown): boolean {
+  const winName = field(value, 'winName');
+  return winName === undefined || winName === ctx.page.winName;
 }
 
 export function createOpenWeb(ctx: PageContext, ui: Ui): OpenWeb {

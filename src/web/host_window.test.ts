@@ -29,8 +29,9 @@ function openHost(win: string, page: string, params: PageParams, options: SimOpt
   };
   open(win, page, params);
   const host = () => sim.page<typeof mePageWin>(win);
-  const report = (url: unknown, from = win) => {
-    sim.web(from, sim.window(from)?.frames[0] ?? '').send('getUrl', { url });
+  /** A page of window `from` reports its address, naming `winName` as its window when given. */
+  const report = (url: unknown, from = win, winName?: string) => {
+    sim.web(from, sim.window(from)?.frames[0] ?? '').send('getUrl', winName ? { url, winName } : { url });
     sim.settle();
   };
   const back = (way: 'key' | 'arrow') => {
@@ -190,6 +191,20 @@ describe('the back rule', () => {
     back('key');
     expect(sim.windows()).toEqual(['index', 'h5']);
     expect(sim.web('h5', 'h5_frm').calls).toEqual([{ op: 'goback', args: [] }]);
+  });
+
+  it('leaves the address of a page that names another window to that window', () => {
+    const { sim, back, report, open } = openHost('h5', 'h5/me_page_win', { url: START, nickname: '设置' });
+    report(MOVED, 'h5', 'h5');
+    back('key');
+    expect(sim.web('h5', 'h5_frm').calls).toEqual([{ op: 'goback', args: [] }]);
+    report(START, 'h5', 'h5');
+    open('class_win', 'h5/h5_win', { url: `${WEB}/lesson?classId=3`, nickname: '课堂' });
+    report(`${WEB}/lesson/chapter?classId=3`, 'class_win', 'class_win');
+    sim.page('index').ctx.nav.closeWin('class_win');
+    sim.settle();
+    back('key');
+    expect(sim.windows()).toEqual(['index']);
   });
 
   it('ignores a getUrl without a text url, with one console line', () => {

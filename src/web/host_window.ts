@@ -1,7 +1,7 @@
 // A host window: a header with the back arrow and a title over one frame that shows a web page.
 // Each window gives its frame, its status bar and its back rule; this unit does the rest.
 import { type Signal, signal } from '@preact/signals-core';
-import { createOpenWeb } from '../bridge/open_web';
+import { createOpenWeb, fromThisWindow } from '../bridge/open_web';
 import { isWebAddress } from '../core/tabs';
 import { createUi, headerHeight, type Ui } from '../core/ui';
 import { asString, field, type JsonObject, type PageContext, type StatusBarStyle } from '../shell';
@@ -95,6 +95,7 @@ export function createHostWindow(ctx: PageContext, options: HostWindowOptions): 
     }
     if (options.followUrl) {
       ctx.events.listen('getUrl', (event) => {
+        if (!fromThisWindow(ctx, event.value)) return;
         const url = asString(field(event.value, 'url'));
         if (url === undefined) {
           ctx.log(`${ctx.page.name}: getUrl ignored, its url is not a text`);

@@ -49,7 +49,9 @@ function FrameView({ shell, frame, views, rect, shown = true }: FrameProps) {
     ...placement(rect),
     background: frame.background,
     zIndex: frame.z.value,
-    display: shown ? '' : 'none',
+    // A group's other frames keep their layout, as side by side on a phone: a page call may scroll
+    // a web page before its frame is shown.
+    visibility: shown ? '' : 'hidden',
   };
   return (
     <div class="frame" data-frame={frame.name} style={style}>

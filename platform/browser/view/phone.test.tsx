@@ -52,9 +52,12 @@ describe('the phone', () => {
     );
     const started = () => frames.filter((f) => el(`[data-frame="${f.name}"] [data-page]`)).map((f) => f.name);
     const visible = () =>
-      frames.filter((f) => el(`[data-frame="${f.name}"]`)?.style.display === '').map((f) => f.name);
+      frames.filter((f) => el(`[data-frame="${f.name}"]`)?.style.visibility === '').map((f) => f.name);
+    // Hidden frames keep their layout: a web page in one can still be scrolled by a page call.
+    const laidOut = () => frames.every((f) => el(`[data-frame="${f.name}"]`)?.style.display === '');
     await waitFor(() => expect(started()).toEqual(['g0', 'g1']));
     expect(visible()).toEqual(['g0']);
+    expect(laidOut()).toBe(true);
     nav?.setFrameGroupIndex('group', 3);
     await waitFor(() => expect(visible()).toEqual(['g3']));
     await waitFor(() => expect(started()).toEqual(['g0', 'g1', 'g2', 'g3']));

@@ -12,8 +12,11 @@
   });
 
   const here = () => location.href.split('#')[0];
-  // pageshow also runs when the browser brings a page back from its history cache.
-  window.addEventListener('pageshow', () => bridge.sendEvent('getUrl', { url: here() }));
+  // pageshow also runs when the browser brings a page back from its history cache. Every window
+  // hears the event: the window's name tells which one the page stands in.
+  window.addEventListener('pageshow', () =>
+    bridge.ready((handedOver) => bridge.sendEvent('getUrl', { url: here(), winName: handedOver.winName })),
+  );
   bridge.register('goback', () => history.back());
   bridge.register('getCollectclass', () => location.reload());
   bridge.register('refreshClass', () => location.reload());
@@ -112,6 +115,7 @@
     codeButton,
     here,
     send: (name, value) => bridge.sendEvent(name, value),
+    ready: (callback) => bridge.ready(callback),
     register: (op, fn) => bridge.register(op, fn),
   };
 })();

@@ -131,6 +131,16 @@ describe('sign-in window', () => {
       expect(sim.errors).toEqual([]);
     });
 
+    it('leaves alone an address that a page of another window reports', () => {
+      const { sim, page, web } = openLogin();
+      web.send('getUrl', { url: `${WEB}/me_page/about`, winName: 'h5' });
+      sim.settle();
+      expect(page.state.currentUrl.value).toBe(START);
+      web.send('getUrl', { url: `${WEB}/login_register/privacy`, winName: 'login' });
+      sim.settle();
+      expect(page.state.currentUrl.value).toBe(`${WEB}/login_register/privacy`);
+    });
+
     it('ignores an address that is not a text', () => {
       const { sim, page, report, web, header } = openLogin();
       report(`${WEB}/login_register/privacy`);

@@ -2,7 +2,7 @@
 // by app events; a reported sign-in becomes the client's signed-in state, then the main window.
 import { computed, signal } from '@preact/signals-core';
 import { listenWebEvent } from '../../bridge/hub';
-import { createOpenWeb } from '../../bridge/open_web';
+import { createOpenWeb, fromThisWindow } from '../../bridge/open_web';
 import { createApi } from '../../core/api';
 import { withQuery } from '../../core/format';
 import { createUi, headerHeight } from '../../core/ui';
@@ -101,6 +101,7 @@ export default definePage('login/login', (ctx) => {
 
   function listenAccountEvents() {
     ctx.events.listen('getUrl', (event) => {
+      if (!fromThisWindow(ctx, event.value)) return;
       const url = asString(field(event.value, 'url'));
       if (url === undefined) ctx.log('getUrl ignored: url is not a text');
       else currentUrl.value = url;

@@ -1,0 +1,110 @@
+// What the road tests share: a signed-in client in its own browser context, and the places on
+// its screen that the roads touch.
+import { mkdirSync } from 'node:fs';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { LocalPageName } from '../src/core/navigation';
+import { pageDefinition } from '../src/pages';
+import { views } from '../src/views';
+import type { Stack } from './stack';
+
+export const SHOTS = 'test-results';
+
+/** The stand-in's seeded demo accounts. */
+export const DEMO = {
+  coach: '20001',
+  secondCoach: '20002',
+  student: '10001',
+  newStudent: '10002',
+} as const;
+
+/** Whether a local page has its logic and its view. */
+export const built = (page: LocalPageName) => pageDefinition(page) !== undefined && views[page] !== undefined;
+
+export interface Client {
+  page: Page;
+  /** The phone's screen. */
+  screen: Locator;
+  win(name: string): Locator;
+  /** A local page's frame of the main window. */
+  tab(frame: string): Locator;
+  /** A web frame's document. */
+  web(win: string, frame: string): FrameLocator;
+  /** The phone's back button (the Android back key). */
+  back(): Promise<void>;
+  /** Waits for a toast with this text. */
+  toast(text: string): Promise<void>;
+  /** The style of the emulated status bar once it reads `style`. */
+  statusBar(style: 'light' | 'dark'): Promise<void>;
+  /**
+   * Waits until the window shows the page and tells whether the page is built; a page not built
+   * yet opens empty with its name, and a road that reaches one ends there.
+   */
+  opened(win: string, page: LocalPageName): Promise<boolean>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the client, signs the account in through the development panel and waits for its tabs. */
+export async function signIn(stack: Stack, userId: string): Promise<Client> {
+  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+  context.setDefaultTimeout(10000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(stack.url);
+  await page.locator(`[data-sign-in="${userId}"]`).click();
+  await page.locator('[data-window="main"] nav button').first().waitFor();
+  const screen = page.locator('.screen');
+  // The Android start asks for four permissions in turn; each prompt is declined.
+  const prompts = screen.locator('.dialog-layer');
+  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+  await prompts.waitFor({ state: 'detached' });
+  const win = (name: string) => screen.locator(`[data-window="${name}"]`);
+  return {
+    page,
+    screen,
+    win,
+    tab: (frame) => win('main').locator(`[data-frame="${frame}"] > .page`),
+    web: (name, frame) => win(name).frameLocator(`[data-frame="${frame}"] iframe`),
+    back: () => page.locator('.navbar button').click(),
+    toast: (text) => screen.locator('.toast', { hasText: text }).first().waitFor(),
+    statusBar: (style) => screen.locator(`.statusbar[data-style="${style}"]`).waitFor(),
+    async opened(name, pageName) {
+      const shown = win(name).locator(`[data-page="${pageName}"]`).first();
+      await shown.waitFor();
+      if (built(pageName)) return true;
+      expect(await shown.locator('.empty-page').textContent()).toBe(pageName);
+      return false;
+    },
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true });
+      // Windows slide in; the picture is taken once they stand (endless spinners aside).
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      await screen.screenshot({ path: `${SHOTS}/${name}.png` });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Sets a field of the development panel (its number fields take the value on change). */
+export async function setPanelNumber(client: Client, label: string, value: number): Promise<void> {
+  const field = client.page.locator('.panel label', { hasText: label }).locator('input');
+  await field.fill(String(value));
+  await field.press('Tab');
+}
+
+export async function setPanelCheck(client: Client, label: string, checked: boolean): Promise<void> {
+  await client.page.locator('.panel label', { hasText: label }).locator('input').setChecked(checked);
+}
+
+export async function setPanelChoice(client: Client, label: string, option: string): Promise<void> {
+  await client.page.locator('.panel label', { hasText: label }).locator('select').selectOption(option);
+}
+
+/** The front window's name. */
+export const frontWindow = (client: Client) =>
+  client.screen.locator('[data-front="true"]').getAttribute('data-window');
