@@ -2,7 +2,7 @@
 // tab itself, so the tab's behaviour is seen without the other pages' requests.
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { createSim, type SimOptions, type SimRequest } from '../../platform/sim';
+import { createSim, type SimOptions, type SimRequest, transportFailure } from '../../platform/sim';
 import index from '../core/index';
 import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageDefinition } from '../shell';
@@ -309,7 +309,7 @@ describe('a scale reading', () => {
 });
 
 describe('the first measurement', () => {
-  it('collects the profile, sends update and check together, and reads the scale', () => {
+  it('collects the profile, checks it once the update is answered, and reads the scale', () => {
     const { sim, tab, bodies } = startTab({ platform: 'ios' });
     sim.server.on('/api/suc/somatra/selectIsNolSomatra', { result: true });
     const { ops, state } = tab();
@@ -349,16 +349,39 @@ describe('the first measurement', () => {
     expect(bodies('/api/suc/user/update')).toEqual([
       { userId: 'u1', userHeight: '172.5', userSex: '0', userBirth: '1992-02-29' },
     ]);
-    expect(bodies('/api/suc/somatra/check')).toEqual([{ userId: 'u1' }]);
-    expect(sim.windows()).toContain('waiting_win');
-    expect(sim.modules.scale.pending).toHaveLength(1);
+    expect(bodies('/api/suc/somatra/check')).toEqual([]);
 
     const latest = bodies('/api/suc/somatra/getLater').length;
     sim.server.held[0]?.respond({ result: true });
     sim.settle();
+    expect(bodies('/api/suc/somatra/check')).toEqual([{ userId: 'u1' }]);
+    expect(sim.windows()).toContain('waiting_win');
+    expect(sim.modules.scale.pending).toHaveLength(1);
     expect(bodies('/api/suc/somatra/getLater')).toHaveLength(latest + 1);
     expect(bodies('/api/cms/user/medal/ifGetMedal')).toHaveLength(1);
     expect(sim.errors).toEqual([]);
+  });
+});
+
+describe('a profile update that does not go through', () => {
+  it.each([
+    ['refused', { result: false }],
+    ['failed', transportFailure('offline')],
+  ])('still checks the profile when the update is %s', (_case, reply) => {
+    const { sim, tab, bodies } = startTab({ platform: 'ios' });
+    sim.server.on('/api/suc/user/update', reply);
+    const { ops } = tab();
+    ops.typeHeight('172');
+    ops.chooseSex('1');
+    ops.pickBirth();
+    sim.advance(100);
+    sim.modules.datePicker.pick(1990, 1, 2);
+    sim.settle();
+    const latest = bodies('/api/suc/somatra/getLater').length;
+    ops.heightconfirm();
+    sim.settle();
+    expect(bodies('/api/suc/somatra/check')).toEqual([{ userId: 'u1' }]);
+    expect(bodies('/api/suc/somatra/getLater')).toHaveLength(latest);
   });
 });
 

@@ -310,7 +310,12 @@ export default definePage('assessment_frm', (ctx) => {
     });
   }
 
-  function assessment_update_height() {
+  /**
+   * Sends the profile, then checks it once the server has answered: a check that overtook the
+   * update would find the profile still incomplete. A refused or failed update still lets the
+   * check run.
+   */
+  function assessment_update_height(then: () => void) {
     api.post(
       '/api/suc/user/update',
       {
@@ -321,7 +326,9 @@ export default definePage('assessment_frm', (ctx) => {
       },
       (reply) => {
         if (reply.result === true) refreshAfterChange();
+        then();
       },
+      then,
     );
   }
 
@@ -395,8 +402,7 @@ export default definePage('assessment_frm', (ctx) => {
       toast(problem);
       return;
     }
-    assessment_update_height();
-    check();
+    assessment_update_height(check);
     heightdialogshow.value = false;
   }
 
