@@ -4,8 +4,8 @@ import type welcomeWin from './welcome_win';
 
 describe('start-up', () => {
   it.each([
-    ['first run without a stored user', {}, ['index', 'welcome', 'login']],
-    ['first run with a stored user', { userId: 'u1' }, ['index', 'welcome', 'main']],
+    ['first run without a stored user', {}, ['index', 'login', 'welcome']],
+    ['first run with a stored user', { userId: 'u1' }, ['index', 'main', 'welcome']],
     ['a stored user after the welcome', { userId: 'u1', welcome: 'have' }, ['index', 'main']],
     ['an empty stored user id', { userId: '', welcome: 'have' }, ['index', 'login']],
     ['no user after the welcome', { welcome: 'have' }, ['index', 'login']],
@@ -59,8 +59,9 @@ describe('welcome window', () => {
   it('swipes between three slides, stopping at both ends', () => {
     const sim = firstRun();
     const welcome = sim.page<typeof welcomeWin>('welcome');
-    // The sign-in window, opened after it, sets its own style later.
-    expect(sim.statusBarHistory[0]).toEqual({ style: 'light', color: 'transparent' });
+    // In front of the sign-in window, the welcome window's light content is the last word.
+    expect(sim.windows().at(-1)).toBe('welcome');
+    expect(sim.statusBar).toEqual({ style: 'light', color: 'transparent' });
     const slide = welcome.state.slide;
     welcome.ops.showSlide(-1);
     expect(slide.value).toBe(0);

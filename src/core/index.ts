@@ -28,13 +28,13 @@ export default definePage('index', (ctx) => {
       }),
     );
     ctx.prefs.set('systemType', ctx.device.systemType);
-    if (ctx.prefs.get('welcome') !== 'have') {
-      ctx.prefs.set('welcome', 'have');
-      ctx.nav.openWin({ name: 'welcome', page: 'welcome_win' });
-    }
+    const firstRun = ctx.prefs.get('welcome') !== 'have';
+    if (firstRun) ctx.prefs.set('welcome', 'have');
     ctx.prefs.read('userId', (userId) => {
       if (userId) ctx.nav.openWin({ name: 'main', page: 'main' });
       else ctx.nav.openWin({ name: 'login', page: 'login/login' });
+      // Opened last, the welcome window stands in front of the window the start-up chose.
+      if (firstRun) ctx.nav.openWin({ name: 'welcome', page: 'welcome_win' });
     });
   });
 
