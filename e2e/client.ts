@@ -90,6 +90,24 @@ export async function signIn(stack: Stack, userId: string): Promise<Client> {
   };
 }
 
+/** Each account's client, signed in on first use and kept for the later roads of a file. */
+export function signedInClients(stack: () => Stack) {
+  const signedIn = new Map<string, Promise<Client>>();
+  return {
+    clientOf(userId: string): Promise<Client> {
+      let client = signedIn.get(userId);
+      if (!client) {
+        client = signIn(stack(), userId);
+        signedIn.set(userId, client);
+      }
+      return client;
+    },
+    async closeAll(): Promise<void> {
+      for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
+    },
+  };
+}
+
 /** Sets a field of the development panel (its number fields take the value on change). */
 export async function setPanelNumber(client: Client, label: string, value: number): Promise<void> {
   const field = client.page.locator('.panel label', { hasText: label }).locator('input');

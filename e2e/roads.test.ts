@@ -15,29 +15,19 @@ import {
   setPanelCheck,
   setPanelChoice,
   setPanelNumber,
-  signIn,
+  signedInClients,
 } from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
-const signedIn = new Map<string, Promise<Client>>();
-
-/** The account's client, signed in on first use and kept for the later roads. */
-function clientOf(userId: string): Promise<Client> {
-  let client = signedIn.get(userId);
-  if (!client) {
-    client = signIn(stack, userId);
-    signedIn.set(userId, client);
-  }
-  return client;
-}
+const { clientOf, closeAll } = signedInClients(() => stack);
 
 beforeAll(async () => {
   stack = await startStack();
 });
 
 afterAll(async () => {
-  for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
+  await closeAll();
   await stack?.stop();
 });
 
