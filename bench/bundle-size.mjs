@@ -1,5 +1,5 @@
-// Prints the size of the shipped JavaScript: the whole browser bundle, and the part of it that
-// is the client itself (src/), as a phone shell would ship it without the browser shell.
+// Prints the size of the shipped JavaScript: the whole browser bundle (minified, and gzipped),
+// and how much of the code before minifying is the client itself (src/) rather than the browser shell.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ try {
       if (id.includes('/src/')) client += mod.renderedLength;
     }
   }
-  console.log(`client code (src/) in the bundle: ${(client / 1024).toFixed(1)} KiB before gzip`);
+  console.log(`client code (src/) in the bundle: ${(client / 1024).toFixed(1)} KiB as rendered, before minifying`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
