@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals-core';
 import { createOpenWeb } from '../bridge/open_web';
 import { createApi, type Envelope } from '../core/api';
-import { checkWeight } from '../core/format';
+import { checkWeight, withQuery } from '../core/format';
 import { createUi } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
 import {
@@ -150,8 +150,6 @@ export default definePage('assessment_frm', (ctx) => {
   const web = createOpenWeb(ctx, ui);
   const outbox = createOutbox(ctx.storage, api, ctx.log);
   const webHost = ctx.settings.hosts.web;
-  const query = encodeURIComponent;
-
   const userType = signal('');
   const data = signal<GradedView>({});
   const userInfo = signal<UserInfo>(EMPTY_USER);
@@ -478,7 +476,7 @@ export default definePage('assessment_frm', (ctx) => {
           name: 'health_ass_win',
           page: 'health_assess_win',
           params: {
-            url: `${webHost}/evaluation_page/test_question?userId=${query(userId)}`,
+            url: withQuery(`${webHost}/evaluation_page/test_question`, { userId }),
             nickname: '健康评估',
             userId,
           },
@@ -498,7 +496,7 @@ export default definePage('assessment_frm', (ctx) => {
     ctx.nav.openWin({
       name: 'compare',
       page: 'h5/h5_win',
-      params: { nickname: '减脂方案', url: `${webHost}/me_page/fat_reduce?userId=${query(userId)}` },
+      params: { nickname: '减脂方案', url: withQuery(`${webHost}/me_page/fat_reduce`, { userId }) },
     });
   }
 
@@ -519,7 +517,7 @@ export default definePage('assessment_frm', (ctx) => {
   }
 
   function openAction() {
-    web.openH5('h5/me_page_win', `${webHost}/me_page/official_event?userId=${query(userId)}`, '官方活动', {});
+    web.openH5('h5/me_page_win', withQuery(`${webHost}/me_page/official_event`, { userId }), '官方活动', {});
   }
 
   function openknowledge(knowledgeId: unknown) {
@@ -533,7 +531,10 @@ export default definePage('assessment_frm', (ctx) => {
       page: 'h5/h5_win',
       params: {
         nickname: '知识详情',
-        url: `${webHost}/find_page/knowledge_detail?knowledgeId=${query(id)}&userId=${query(ctx.prefs.get('userId'))}`,
+        url: withQuery(`${webHost}/find_page/knowledge_detail`, {
+          knowledgeId: id,
+          userId: ctx.prefs.get('userId'),
+        }),
       },
     });
   }
@@ -670,7 +671,7 @@ export default definePage('assessment_frm', (ctx) => {
         ctx.nav.openWin({
           name: 'compare',
           page: 'h5/h5_win',
-          params: { nickname: '完善信息', url: `${webHost}/me_page/myinfo_list?userId=${query(userId)}` },
+          params: { nickname: '完善信息', url: withQuery(`${webHost}/me_page/myinfo_list`, { userId }) },
         });
         setdialogshow.value = false;
       },
