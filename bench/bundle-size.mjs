@@ -21,7 +21,9 @@ try {
       if (id.includes('/src/')) client += mod.renderedLength;
     }
   }
-  console.log(`client code (src/) in the bundle: ${(client / 1024).toFixed(1)} KiB as rendered, before minifying`);
+  console.log(
+    `client code (src/) in the bundle: ${(client / 1024).toFixed(1)} KiB as rendered, before minifying`,
+  );
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
