@@ -1,6 +1,9 @@
 // The view registry: page name -> view. Imported by the browser shell only.
 import type { ComponentType } from 'preact';
 import LoginView from './account/login/login.view';
+import H5fromfooterFrmView from './app/h5fromfooter_frm.view';
+import MainView from './app/main.view';
+import WelcomeWinView from './app/welcome_win.view';
 import AssessmentDetailFrmView from './assessment/assessment_detail/assessment_detail_frm.view';
 import AssessmentDetailWinView from './assessment/assessment_detail/assessment_detail_win.view';
 import AssessmentFrmView from './assessment/assessment_frm.view';
@@ -9,10 +12,7 @@ import WaitingWinView from './assessment/waiting_win.view';
 import CoachFrmView from './coach/coach_frm.view';
 import UnscalesFrmView from './coach/unscales/unscales_frm.view';
 import UnscalesWinView from './coach/unscales/unscales_win.view';
-import H5fromfooterFrmView from './core/h5fromfooter_frm.view';
-import MainView from './core/main.view';
 import type { LocalPageName } from './core/navigation';
-import WelcomeWinView from './core/welcome_win.view';
 import ChatFrmView from './messaging/chat/chat_frm.view';
 import ChatWinView from './messaging/chat/chat_win.view';
 import GoodsAddFrmView from './messaging/chat/goods_add_frm.view';
