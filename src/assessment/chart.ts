@@ -1,7 +1,7 @@
 // The scales of the trend charts: from points in time to coordinates of an SVG box, with round
 // ticks. Pure, so the views only lay out what comes out of here.
 import { format } from '../core/format';
-import type { TrendPoint } from './history';
+import { type HistoryEntry, seriesOf, type TrendMetric, type TrendPoint } from './history';
 
 export interface ChartBox {
   width: number;
@@ -119,5 +119,33 @@ export function trendSummary(points: readonly TrendPoint[], unit: string) {
   return {
     latest: text(latest.value),
     change: points.length < 2 ? '' : `${change > 0 ? '+' : ''}${text(change)}`,
+  };
+}
+
+export interface TrendPanel {
+  metric: TrendMetric;
+  title: string;
+  /** Undefined while there are fewer than two points; `note` then says so. */
+  chart?: ChartModel;
+  latest: string;
+  change: string;
+  note: string;
+}
+
+export const TREND_TITLES: Record<TrendMetric, string> = { weight: '体重趋势', fat: '体脂率趋势' };
+export const FEW_POINTS = '至少测量两次后显示趋势';
+
+/** One metric's trend, drawn in a box, with what to say beside it. */
+export function trendPanel(history: readonly HistoryEntry[], metric: TrendMetric, box: ChartBox): TrendPanel {
+  const points = seriesOf(history, metric);
+  const chart = chartModel(points, box);
+  const summary = trendSummary(points, metric === 'weight' ? 'kg' : '%');
+  return {
+    metric,
+    title: TREND_TITLES[metric],
+    chart,
+    latest: summary?.latest ?? '-.-',
+    change: summary?.change ?? '',
+    note: chart ? '' : FEW_POINTS,
   };
 }

@@ -1,7 +1,7 @@
 // The reference band behind a grade, drawn as a gauge: three segments, the band's bounds as
 // numbers and a marker at the user's value. The bands are the record's own, as in grading.
 import { toDecimal } from '../core/format';
-import { asNumber, isRecord } from '../shell';
+import { asNumber, isRecord, type JsonObject } from '../shell';
 import { GRADE_TONES, type GradeTone, RESULT_WORDS } from './detail_texts';
 import { type GradeCode, MASS_METRICS } from './grading';
 
@@ -51,6 +51,16 @@ export function bandsOf(record: unknown): Bands {
     if (band) bands[key] = band;
   }
   return bands;
+}
+
+/** The bands as a page parameter. */
+export function bandsParam(bands: Bands): JsonObject {
+  const param: JsonObject = {};
+  for (const key of BAND_METRICS) {
+    const band = bands[key];
+    if (band) param[key] = { value: band.value, min: band.min, max: band.max };
+  }
+  return param;
 }
 
 /** Bands handed over by another page, checked as any outside input. */
