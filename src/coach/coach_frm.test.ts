@@ -231,18 +231,21 @@ describe('student list tab: rows', () => {
   it.each([
     ['fails', undefined, { msg: 'db closed' }],
     ['answers yes and stores nothing', { status: true }, undefined],
-  ])('asks a profile once per session, and comes to rest on a new user, when storing the ext %s', (_case, ret, err) => {
-    const { sim, rows, profileAsks, refresh } = startList({
-      seeds: [{ id: 's1' }, { id: 's2', stored: { nickname: '小王', userIcon: '' } }],
-      profiles: { s1: { userName: '小李', coachId: COACH } },
-      setExtAnswer: [ret, err],
-    });
-    sim.advance(10_000);
-    refresh();
-    expect(profileAsks('s1')).toHaveLength(1);
-    expect(rows().map((row) => row.name)).toEqual(['新用户', '小王']);
-    expect(sim.errors).toEqual([]);
-  });
+  ])(
+    'asks a profile once per session, and comes to rest on a new user, when storing the ext %s',
+    (_case, ret, err) => {
+      const { sim, rows, profileAsks, refresh } = startList({
+        seeds: [{ id: 's1' }, { id: 's2', stored: { nickname: '小王', userIcon: '' } }],
+        profiles: { s1: { userName: '小李', coachId: COACH } },
+        setExtAnswer: [ret, err],
+      });
+      sim.advance(10_000);
+      refresh();
+      expect(profileAsks('s1')).toHaveLength(1);
+      expect(rows().map((row) => row.name)).toEqual(['新用户', '小王']);
+      expect(sim.errors).toEqual([]);
+    },
+  );
 
   it('asks once per conversation while its profile is on the way, though each stored ext refreshes the list', () => {
     const { sim, rows, profileAsks } = startList({
