@@ -2,16 +2,18 @@
 // scale reading and its upload, and the typed weight.
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
-import { checkWeight } from '../core/format';
 import type { Ui } from '../core/ui';
 import { asNumber, asRecord, asString, type PageContext, type ScaleRecord } from '../shell';
 import { dataformat, manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
+  birthProblem,
   confirmedBirth,
+  dayOf,
   measureFailureText,
   profileProblem,
   scaleRecordOf,
+  weightProblem,
 } from './measurement';
 import { type TabData, textOf } from './tab_data';
 import { createOutbox } from './upload_outbox';
@@ -174,7 +176,8 @@ export function createScaleFlow(
   }
 
   function heightconfirm() {
-    const problem = profileProblem({ height: height.value, userSex: userSex.value, birth: birth.value });
+    const fields = { height: height.value, userSex: userSex.value, birth: birth.value };
+    const problem = profileProblem(fields, dayOf(ctx.clock.now()));
     if (problem) {
       toast(problem);
       return;
@@ -187,15 +190,21 @@ export function createScaleFlow(
     ctx.clock.setTimeout(() => {
       ctx.modules.datePicker.open(BIRTH_PICKER, (pick) => {
         const day = confirmedBirth(pick);
-        if (day !== undefined) birth.value = day;
-        else if (pick?.eventType === 'confirm') ctx.log('birthday wheel answered with no real day');
+        if (day === undefined) {
+          if (pick?.eventType === 'confirm') ctx.log('birthday wheel answered with no real day');
+          return;
+        }
+        const problem = birthProblem(day, dayOf(ctx.clock.now()));
+        if (problem) toast(problem);
+        else birth.value = day;
       });
     }, 100);
   }
 
   function weightconfirm() {
-    if (!checkWeight(text.value)) {
-      toast('体重仅支持纯数字以及最多小数点后1位');
+    const problem = weightProblem(text.value);
+    if (problem) {
+      toast(problem);
       return;
     }
     assessment_update_fake(text.value);
