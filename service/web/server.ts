@@ -156,7 +156,7 @@ export function webRoute(ctx: ServiceContext): Route {
         subject: '衡悦手记商城订单',
         product_code: 'QUICK_MSECURITY_PAY',
       });
-      const unsigned = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=${encodeURIComponent(timeText(Date.now()))}&version=1.0`;
+      const unsigned = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=${encodeURIComponent(timeText(ctx.now()))}&version=1.0`;
       const sign = createHmac('sha256', aliPayKey).update(unsigned).digest('base64');
       return sendText(res, 200, `${unsigned}&sign=${encodeURIComponent(sign)}`);
     }
