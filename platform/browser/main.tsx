@@ -12,6 +12,7 @@ import { deleteDatabases } from './runtime/idb';
 import { clearClientKeys } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
 import { platformChoice } from './view/DevPanel';
+import '../../theme/palette.css';
 import './view/shell.css';
 
 const root = document.getElementById('app') as HTMLElement;
