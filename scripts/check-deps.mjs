@@ -32,7 +32,8 @@ const problems = result.summary.violations
   .filter((v) => v.rule.severity === 'error')
   .map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
 
-const isTest = (path) => /\.test\.tsx?$/.test(path);
+// A fixture is a test bench shared by test files.
+const isTest = (path) => /\.(test\.tsx?|fixture\.ts)$/.test(path);
 const depsOf = (source) =>
   modules.find((m) => m.source === source)?.dependencies.map((d) => d.resolved) ?? [];
 const registryRule = (registries, kind, owns) => {

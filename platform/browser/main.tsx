@@ -11,6 +11,7 @@ import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
 import { clearClientKeys } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
+import '../../theme/palette.css';
 import './view/shell.css';
 
 const root = document.getElementById('app') as HTMLElement;
