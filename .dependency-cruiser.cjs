@@ -34,7 +34,7 @@ module.exports = {
       name: 'src-stays-off-platform',
       comment: 'the client never imports a shell implementation, the service or test benches',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '\\.fixture\\.ts$'] },
       to: { path: '^(platform|service|e2e|bench)/' },
     },
     {

@@ -55,7 +55,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
     const fields = {
       prepayid: `wx${randomBytes(14).toString('hex')}`,
       noncestr: randomBytes(8).toString('hex'),
-      timestamp: String(Math.floor(Date.now() / 1000)),
+      timestamp: String(Math.floor(ctx.now() / 1000)),
     };
     const sign = createHmac('sha256', payKey)
       .update(`${order.tradeNo}&${fields.prepayid}&${fields.noncestr}&${fields.timestamp}`)
@@ -113,7 +113,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       userId: user.userId,
       isReal: isReal === '1' ? 1 : 0,
       idempotentId,
-      createTime: Date.now(),
+      createTime: ctx.now(),
       fields,
     };
     store.data.measurements.push(record);
@@ -129,7 +129,11 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       if (body.longitude !== undefined || body.latitude !== undefined) {
         Object.assign(user, requirePosition(body));
       } else if (
-        !applyProfile(user, { userHeight: body.userHeight, userSex: body.userSex, userBirth: body.userBirth })
+        !applyProfile(
+          user,
+          { userHeight: body.userHeight, userSex: body.userSex, userBirth: body.userBirth },
+          ctx.now(),
+        )
       ) {
         throw new Refusal('没有需要更新的内容');
       }
@@ -199,7 +203,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       const score = numberOf(body.score);
       if (score === undefined || !Number.isInteger(score) || score < 0 || score > 5)
         throw new Refusal('评分应为0到5');
-      store.data.ratings.push({ userId: user.userId, coachId: coach.userId, score, createTime: Date.now() });
+      store.data.ratings.push({ userId: user.userId, coachId: coach.userId, score, createTime: ctx.now() });
       store.save();
       return null;
     },
@@ -208,7 +212,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       const user = requireUser(ctx, body);
       const coach = requireUser(ctx, body, 'coachId', 'coach');
       const recent = store.data.ratings.some(
-        (r) => r.userId === user.userId && r.coachId === coach.userId && Date.now() - r.createTime < WEEK,
+        (r) => r.userId === user.userId && r.coachId === coach.userId && ctx.now() - r.createTime < WEEK,
       );
       // A student is asked to rate the own coach at most once a week.
       return user.coachId === coach.userId && !recent
@@ -229,7 +233,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       });
       for (const { userId, goodsId } of items) {
         if (store.data.collections.some((c) => c.userId === userId && c.goodsId === goodsId)) continue;
-        store.data.collections.push({ userId, goodsId, createTime: Date.now() });
+        store.data.collections.push({ userId, goodsId, createTime: ctx.now() });
       }
       store.save();
       return null;
@@ -287,7 +291,7 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       const user = requireUser(ctx, body);
       const due = dueMedals(store, user.userId);
       for (const medal of due) {
-        store.data.medalAwards.push({ userId: user.userId, medalId: medal.medalId, createTime: Date.now() });
+        store.data.medalAwards.push({ userId: user.userId, medalId: medal.medalId, createTime: ctx.now() });
         notify(store, { userId: user.userId, type: 'MEDAL', content: `恭喜你获得勋章：${medal.medalName}` });
       }
       if (due.length) store.save();

@@ -36,7 +36,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   /** Checks and uses up the verification code sent to a phone. */
   const useCode = (phone: string, body: Body): void => {
     const sent = codes.get(phone);
-    if (!sent || sent.expires < Date.now() || sent.code !== textOf(body.code, 6))
+    if (!sent || sent.expires < ctx.now() || sent.code !== textOf(body.code, 6))
       throw new Refusal('验证码错误或已过期');
     codes.delete(phone);
   };
@@ -58,7 +58,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
       longitude: null,
       latitude: null,
       plan: null,
-      createTime: Date.now(),
+      createTime: ctx.now(),
     };
     user.memberNo = `HY${user.userId}`;
     store.data.users.push(user);
@@ -103,7 +103,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
     '/api/page/sendCode': (body) => {
       const phone = requirePhone(body);
       const code = String(randomInt(0, 1000000)).padStart(6, '0');
-      codes.set(phone, { code, expires: Date.now() + CODE_LIFETIME });
+      codes.set(phone, { code, expires: ctx.now() + CODE_LIFETIME });
       // No text messages in development: the code goes to the service's console.
       ctx.log(`verification code for ${maskPhone(phone)}: ${code}`);
       return null;
@@ -151,7 +151,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
 
     '/api/page/profile/update': (body) => {
       const user = requireUser(ctx, body);
-      applyProfile(user, body);
+      applyProfile(user, body, ctx.now());
       store.save();
       return profileOf(ctx, user);
     },
@@ -171,7 +171,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
         content,
         parentId,
         likes: [],
-        createTime: Date.now(),
+        createTime: ctx.now(),
       };
       store.data.comments.push(comment);
       if (parent && parent.userId !== user.userId) {
@@ -209,7 +209,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
       const user = requireUser(ctx, body);
       const title = requireText(body, 'title', '标题', 30);
       const content = requireText(body, 'content', '故事内容', 1000);
-      const now = Date.now();
+      const now = ctx.now();
       const story = {
         storyId: store.nextId('story'),
         userId: user.userId,
@@ -278,7 +278,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
       const schemeStr = requireText(body, 'schemeStr', '方案名称', 20);
       const weightStart = weightIn(body, 'weightStart', '开始体重');
       const weightTarget = weightIn(body, 'weightTarget', '目标体重');
-      student.plan = { schemeStr, weightStart, weightTarget, coachId: coach.userId, createTime: Date.now() };
+      student.plan = { schemeStr, weightStart, weightTarget, coachId: coach.userId, createTime: ctx.now() };
       notify(store, {
         userId: student.userId,
         type: 'WEIGHT_PLAN_PUSH',
@@ -313,7 +313,7 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
         summary: advice.length
           ? `需要改善：${advice.join('；')}。建议与教练制定方案。`
           : '生活习惯良好，请继续保持。',
-        createTime: Date.now(),
+        createTime: ctx.now(),
       };
       store.data.reports = store.data.reports.filter((r) => r.userId !== user.userId).concat(report);
       store.save();

@@ -32,7 +32,7 @@ export function requireText(body: Body, key: string, label: string, max: number)
 export const ONE_DECIMAL = /^\d+(\.\d)?$/;
 
 /** Applies the profile fields present in a body (height, sex, birthday, name) after checking them all. */
-export function applyProfile(user: User, body: Body): boolean {
+export function applyProfile(user: User, body: Body, now: number): boolean {
   const changes: Partial<User> = {};
   if (body.userHeight !== undefined && body.userHeight !== null && body.userHeight !== '') {
     const text = String(body.userHeight);
@@ -46,7 +46,7 @@ export function applyProfile(user: User, body: Body): boolean {
     changes.sex = sex === '0' ? 0 : 1;
   }
   if (body.userBirth !== undefined && body.userBirth !== null && body.userBirth !== '') {
-    if (typeof body.userBirth !== 'string' || !isBirthDate(body.userBirth))
+    if (typeof body.userBirth !== 'string' || !isBirthDate(body.userBirth, now))
       throw new Refusal('出生日期格式应为 yyyy-MM-dd');
     changes.birth = body.userBirth;
   }

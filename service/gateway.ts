@@ -46,7 +46,7 @@ export function gatewayRoute(ctx: ServiceContext): Route {
       identity,
       userId: null,
       appOpenId,
-      createTime: Date.now(),
+      createTime: ctx.now(),
     };
     store.data.wechat.push(record);
     store.save();

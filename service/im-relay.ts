@@ -25,7 +25,7 @@ export function createImRelay(
   ctx: ServiceContext,
   path: string,
   allowedOrigins: () => Set<string>,
-): { server: Server; closeSockets: () => void } {
+): { server: Server; dropConnections: () => void; closeSockets: () => void } {
   const { store } = ctx;
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -109,7 +109,7 @@ export function createImRelay(
         }
       }
     }
-    const now = Date.now();
+    const now = ctx.now();
     return {
       messageId: idOf(value.messageId) ?? randomBytes(12).toString('hex'),
       from,
@@ -195,9 +195,14 @@ export function createImRelay(
     ws.on('close', () => logout(ws));
     ws.on('error', () => logout(ws));
   });
-  const closeSockets = () => {
+  const dropConnections = () => {
     for (const ws of sockets.clients) ws.terminate();
+    sessions.clear();
+    accountOf.clear();
+  };
+  const closeSockets = () => {
+    dropConnections();
     sockets.close();
   };
-  return { server, closeSockets };
+  return { server, dropConnections, closeSockets };
 }

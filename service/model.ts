@@ -19,6 +19,8 @@ export interface ServiceContext {
   /** SHA-1 digest of the default IM password, the password of IM accounts the service creates. */
   imPasswordDigest: string;
   log: (line: string) => void;
+  /** The service's clock. */
+  now: () => number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -38,7 +40,7 @@ export function isSameDay(a: number, b: number): boolean {
   return timeText(a, 'date') === timeText(b, 'date');
 }
 
-export function ageOf(birth: string | null, now = Date.now()): number | null {
+export function ageOf(birth: string | null, now: number): number | null {
   if (!birth) return null;
   const [y, m, d] = birth.split('-').map(Number);
   if (!y || !m || !d) return null;
@@ -49,16 +51,13 @@ export function ageOf(birth: string | null, now = Date.now()): number | null {
 }
 
 /** A yyyy-MM-dd text of a real past date. */
-export function isBirthDate(text: string): boolean {
+export function isBirthDate(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(y, m - 1, d);
   return (
-    date.getFullYear() === y &&
-    date.getMonth() === m - 1 &&
-    date.getDate() === d &&
-    date.getTime() < Date.now()
+    date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d && date.getTime() < now
   );
 }
 
@@ -129,7 +128,7 @@ export function profileOf(ctx: ServiceContext, user: User, mask = false) {
     userSexStr: user.sex === null ? null : user.sex === 0 ? '男' : '女',
     userHeight: user.height,
     userBirth: user.birth,
-    age: ageOf(user.birth),
+    age: ageOf(user.birth, ctx.now()),
     userRole: user.role === 'coach',
     coachId: coach ? coach.userId : null,
     coachName: coach ? coach.userName : null,
@@ -147,7 +146,7 @@ export function notify(
   store: Store,
   notice: Omit<Notice, 'id' | 'createTime' | 'seen'> & { createTime?: number },
 ): void {
-  store.data.notices.push({ id: store.nextId('notice'), createTime: Date.now(), seen: false, ...notice });
+  store.data.notices.push({ id: store.nextId('notice'), createTime: store.now(), seen: false, ...notice });
 }
 
 export function noticesOf(store: Store, userId: string, type: Category): Notice[] {
@@ -190,7 +189,7 @@ export function medalPictures(hosts: Hosts, medalId: string) {
   };
 }
 
-export function weighedToday(store: Store, userId: string, now = Date.now()): boolean {
+export function weighedToday(store: Store, userId: string, now = store.now()): boolean {
   return store.data.measurements.some((m) => m.userId === userId && isSameDay(m.createTime, now));
 }
 
@@ -276,7 +275,7 @@ export function newOrder(
   count: number,
   price: number,
 ): Order {
-  const now = Date.now();
+  const now = store.now();
   return {
     tradeNo: `HY${timeText(now).replace(/\D/g, '')}${store.nextId('order').padStart(4, '0')}`,
     userId,

@@ -20,6 +20,8 @@ export interface ServiceOptions {
   /** The browser shell's port, whose origin is allowed and whose bridge script the pages load; the settings' `browserShell.port` by default. */
   clientPort?: number;
   log?: (line: string) => void;
+  /** The service's clock: the seed's "today" and every rule about today; the machine's clock by default. */
+  now?: () => number;
 }
 
 export interface RunningService {
@@ -30,6 +32,8 @@ export interface RunningService {
   dataDir: string;
   /** True when this start seeded a new store. */
   seeded: boolean;
+  /** Back to freshly seeded demo data, with every connection of the IM relay closed. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -42,7 +46,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = options.dataDir ?? settings.dataDir;
   const imPasswordDigest = sha1Hex(settings.imDefaultPassword);
   const clientPort = options.clientPort ?? settings.clientPort;
-  const { store, seeded } = Store.open(dataDir, () => seedData(imPasswordDigest));
+  const now = options.now ?? Date.now;
+  const seed = () => seedData(imPasswordDigest, now());
+  const { store, seeded } = Store.open(dataDir, seed, now);
 
   // Filled in as the hosts are bound; pages and replies read it per request.
   const hosts: Hosts = { api: '', web: '', shop: '', gateway: '' };
@@ -53,6 +59,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     wechat: settings.wechat,
     imPasswordDigest,
     log,
+    now,
   };
   // The client's origin and the origins of the service's own pages, which call the API.
   const clientOrigins = new Set([`http://127.0.0.1:${clientPort}`, `http://localhost:${clientPort}`]);
@@ -68,6 +75,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const relay = createImRelay(ctx, settings.imPath, () => clientOrigins);
   const servers: Server[] = [];
   const ports = {} as Record<HostName, number>;
+  const reset = async () => {
+    relay.dropConnections();
+    store.replace(seed());
+  };
   const stop = async () => {
     relay.closeSockets();
     await Promise.all(servers.map(close));
@@ -91,5 +102,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     origins.add(`http://127.0.0.1:${port}`);
     origins.add(`http://localhost:${port}`);
   }
-  return { ports, hosts, imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`, dataDir, seeded, stop };
+  return {
+    ports,
+    hosts,
+    imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`,
+    dataDir,
+    seeded,
+    reset,
+    stop,
+  };
 }

@@ -235,17 +235,23 @@ export class Store {
 
   private constructor(
     readonly dir: string,
-    readonly data: StoreData,
+    public data: StoreData,
+    /** The service's clock. */
+    readonly now: () => number,
   ) {
     this.file = join(dir, 'store.json');
   }
 
   /** Opens the store of a data folder, seeding it when the folder holds none. */
-  static open(dir: string, seed: () => StoreData): { store: Store; seeded: boolean } {
+  static open(
+    dir: string,
+    seed: () => StoreData,
+    now: () => number = Date.now,
+  ): { store: Store; seeded: boolean } {
     mkdirSync(dir, { recursive: true });
     const file = join(dir, 'store.json');
     if (!existsSync(file)) {
-      const store = new Store(dir, seed());
+      const store = new Store(dir, seed(), now);
       store.save();
       return { store, seeded: true };
     }
@@ -260,7 +266,13 @@ export class Store {
     if (typeof data !== 'object' || data === null || (data as { version?: unknown }).version !== 1) {
       throw new Error(`the store ${file} has an unknown form; move it away to start afresh`);
     }
-    return { store: new Store(dir, data as StoreData), seeded: false };
+    return { store: new Store(dir, data as StoreData, now), seeded: false };
+  }
+
+  /** Replaces everything with the given data, such as a fresh seed. */
+  replace(data: StoreData): void {
+    this.data = data;
+    this.save();
   }
 
   save(): void {
@@ -290,7 +302,7 @@ export class Store {
       const oldest = own[0]!;
       this.data.tokens = this.data.tokens.filter((t) => t !== oldest);
     }
-    this.data.tokens.push({ digest: digest(token), userId, createTime: Date.now() });
+    this.data.tokens.push({ digest: digest(token), userId, createTime: this.now() });
     this.save();
     return token;
   }

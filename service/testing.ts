@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { type RunningService, startService } from './service';
+import { type RunningService, type ServiceOptions, startService } from './service';
 
 /** A JSON reply read loosely by the tests, which check its shape with expect. */
 // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
@@ -28,10 +28,14 @@ export interface ApiReply {
   message: string;
 }
 
-export async function startTestService(dataDir?: string): Promise<TestService> {
+export async function startTestService(
+  dataDir?: string,
+  options: Pick<ServiceOptions, 'now'> = {},
+): Promise<TestService> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'hy-service-'));
   const logs: string[] = [];
   const service = await startService({
+    ...options,
     ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
     dataDir: folder,
     log: (line) => logs.push(line),

@@ -207,3 +207,62 @@ describe('IM fake: conversations and the local store', () => {
     expect(answers()).toEqual([[undefined, { msg: 'db closed' }]]);
   });
 });
+
+describe('IM fake: the connection and the device id of a message', () => {
+  it('keeps the device id, and a resend with it is confirmed and kept once', () => {
+    const { im, fake, note, answers } = imBench();
+    fake.signIn('me');
+    im.sendText({ ...text('c1', 'hi'), messageId: 'dev-1' }, note);
+    im.sendText({ ...text('c1', 'hi'), messageId: 'dev-1' }, note);
+    const replies = answers() as [{ message: ImMessage }, unknown][];
+    expect(replies.map(([ret, err]) => [ret.message.messageId, err])).toEqual([
+      ['dev-1', undefined],
+      ['dev-1', undefined],
+    ]);
+    expect(fake.conversation('c1')?.messages.map((m) => m.messageId)).toEqual(['dev-1']);
+  });
+
+  it('tells the connection listener of each change; while down a send answers 300 and stores nothing', () => {
+    const { im, fake, note, answers } = imBench();
+    fake.signIn('me');
+    im.addConnectionListener((state) => note(state, undefined));
+    fake.connect(false);
+    fake.connect(false);
+    im.sendText({ ...text('c1', 'hi'), messageId: 'dev-1' }, note);
+    fake.connect(true);
+    expect(answers()).toEqual([
+      [{ connected: false }, undefined],
+      [undefined, expect.objectContaining({ code: 300, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })],
+      [{ connected: true }, undefined],
+    ]);
+    expect(fake.conversation('c1')).toBeUndefined();
+  });
+
+  it('stores a send whose confirmation is lost (301), so that its resend is confirmed, not doubled', () => {
+    const { im, fake, note, answers } = imBench();
+    fake.signIn('me');
+    fake.loseConfirmations();
+    im.sendText({ ...text('c1', 'hi'), messageId: 'dev-1' }, note);
+    expect(answers()).toEqual([[undefined, expect.objectContaining({ code: 301 })]]);
+    expect(fake.conversation('c1')?.messages.map((m) => m.messageId)).toEqual(['dev-1']);
+    im.sendText({ ...text('c1', 'hi'), messageId: 'dev-1' }, note);
+    expect(answers()).toEqual([[expect.objectContaining({ status: true }), undefined]]);
+    expect(fake.conversation('c1')?.messages).toHaveLength(1);
+  });
+
+  it('drops a repeated arrival: the store keeps it once and the listener hears it once', () => {
+    const { im, fake, note, answers } = imBench();
+    fake.signIn('me');
+    im.addMessageListener('receive', (arrival) => note(arrival, undefined));
+    fake.receive([{ from: 'c1', messageId: 'dev-9' }]);
+    fake.receive([
+      { from: 'c1', messageId: 'dev-9' },
+      { from: 'c1', messageId: 'dev-10' },
+    ]);
+    const heard = answers().map(([ret]) =>
+      (ret as { messages: ImMessage[] }).messages.map((m) => m.messageId),
+    );
+    expect(heard).toEqual([['dev-9'], ['dev-10']]);
+    expect(fake.conversation('c1')?.unread).toBe(2);
+  });
+});

@@ -81,9 +81,9 @@ describe('opening the main window', () => {
     const { page } = boot();
     expect(page().state.tabBar.value).toEqual([
       { label: '评测', icon: 'icon/tab/0_on', color: '#4CDCDE', selected: true },
-      { label: '发现', icon: 'icon/tab/1', color: '#999999', selected: false },
-      { label: '商城', icon: 'icon/tab/2', color: '#999999', selected: false },
-      { label: '我的', icon: 'icon/tab/3', color: '#999999', selected: false },
+      { label: '发现', icon: 'icon/tab/1', color: '#666666', selected: false },
+      { label: '商城', icon: 'icon/tab/2', color: '#666666', selected: false },
+      { label: '我的', icon: 'icon/tab/3', color: '#666666', selected: false },
     ]);
   });
 

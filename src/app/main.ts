@@ -23,7 +23,7 @@ import { asNumber, definePage, type PageContext } from '../shell';
 /** Height of the tab bar above the bottom inset. */
 export const TAB_BAR_HEIGHT = 50;
 const SELECTED_COLOR = '#4CDCDE';
-const UNSELECTED_COLOR = '#999999';
+const UNSELECTED_COLOR = '#666666';
 
 const START_PERMISSIONS = ['location', 'storage', 'notification', 'camera'] as const;
 

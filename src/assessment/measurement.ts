@@ -1,22 +1,17 @@
 // Rules of the scale measurement flow that need no page: the profile dialog's checks, the birthday
-// wheel, the texts of a failed reading, and the outbox that keeps scale uploads until the server
-// has answered them.
-import type { Api, Envelope } from '../core/api';
+// wheel and the texts of a failed reading.
 import { checkWeight, format } from '../core/format';
 import {
   type Answer,
   asNumber,
   asString,
-  asText,
   type DatePick,
   type DatePickerOptions,
   isRecord,
-  type PageStorage,
   type ScaleError,
   type ScaleRecord,
 } from '../shell';
 import { daysInMonth } from '../shell/calendar';
-import { type ScaleUploadRecord, UPLOAD_PATH } from './grading';
 
 /** What the profile dialog collects before a first measurement. */
 export interface ProfileFields {
@@ -27,16 +22,47 @@ export interface ProfileFields {
   birth: string;
 }
 
-/** The first failing check of the profile dialog as its toast text, or undefined when all pass. */
-export function profileProblem({ height, userSex, birth }: ProfileFields): string | undefined {
+const MAX_AGE = 120;
+
+/** Full years from a birthday to a day, both "yyyy-MM-dd". */
+function ageOn(birth: string, day: string): number {
+  const years = Number(day.slice(0, 4)) - Number(birth.slice(0, 4));
+  return day.slice(5) < birth.slice(5) ? years - 1 : years;
+}
+
+/**
+ * A birthday that cannot be a living user's, as its toast text: a day after today, or one more
+ * than 120 years back. Both are "yyyy-MM-dd", so they compare as texts.
+ */
+export function birthProblem(birth: string, today: string): string | undefined {
+  if (birth > today) return '出生日期不能晚于今天';
+  if (ageOn(birth, today) > MAX_AGE) return `年龄不能超过${MAX_AGE}岁`;
+  return undefined;
+}
+
+/**
+ * The first failing check of the profile dialog as its toast text, or undefined when all pass.
+ * `today` is "yyyy-MM-dd".
+ */
+export function profileProblem({ height, userSex, birth }: ProfileFields, today: string): string | undefined {
   if (height === '') return '请输入身高';
   if (!checkWeight(height)) return '身高仅支持纯数字以及最多小数点后1位';
   const cm = Number(height);
   if (cm > 200 || cm < 100) return '身高仅支持输入100-200cm';
   if (userSex === '') return '请选择性别';
   if (birth === '') return '请选择出生日期';
-  return undefined;
+  return birthProblem(birth, today);
 }
+
+/** The first failing check of a typed weight: its format, then 20 to 250 kg, both included. */
+export function weightProblem(text: string): string | undefined {
+  if (!checkWeight(text)) return '体重仅支持纯数字以及最多小数点后1位';
+  const kg = Number(text);
+  return kg < 20 || kg > 250 ? '体重仅支持输入20-250kg' : undefined;
+}
+
+/** The local day of an epoch time as "yyyy-MM-dd". */
+export const dayOf = (epochMs: number) => format(new Date(epochMs), 'yyyy-MM-dd');
 
 /** The birthday wheel: always starts on 2018-12-12, whatever was chosen before. */
 export const BIRTH_PICKER: DatePickerOptions = {
@@ -82,70 +108,4 @@ export function measureFailureText(error: Answer<ScaleError>): string {
 export function scaleRecordOf(data: unknown): ScaleRecord | undefined {
   if (!isRecord(data) || asNumber(data.weight) === undefined) return undefined;
   return data as unknown as ScaleRecord;
-}
-
-const OUTBOX_KEY = 'scaleOutbox';
-
-/** An upload kept until the server answers; the scale's `idempotentId` lets the server drop repeats. */
-type Pending = ScaleUploadRecord & { idempotentId: string | number };
-
-const idOf = (record: { idempotentId?: unknown }) => asText(record.idempotentId);
-
-/**
- * Scale uploads that have had no answer yet, kept in the page storage. A reading is written here
- * before it is sent and removed when any reply arrives, so a lost request (or a client closed in
- * between) is sent again, with the same id, the next time the tab starts.
- */
-export function createOutbox(storage: PageStorage, api: Api, log: (line: string) => void) {
-  function read(): Pending[] {
-    const text = storage.get(OUTBOX_KEY);
-    if (text === undefined) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed)) {
-      log('scale outbox unreadable; dropped');
-      return [];
-    }
-    return parsed.filter(
-      (entry): entry is Pending =>
-        isRecord(entry) && idOf(entry) !== undefined && typeof entry.userId === 'string',
-    );
-  }
-
-  function write(entries: Pending[]) {
-    if (entries.length === 0) storage.remove(OUTBOX_KEY);
-    else storage.set(OUTBOX_KEY, JSON.stringify(entries));
-  }
-
-  function remove(id: string) {
-    write(read().filter((entry) => idOf(entry) !== id));
-  }
-
-  function post(record: ScaleUploadRecord, onReply: (reply: Envelope) => void) {
-    const id = idOf(record);
-    if (id === undefined) {
-      // Without an id a repeat could count twice on the server: such a reading is sent once.
-      api.post(UPLOAD_PATH, record, onReply);
-      return;
-    }
-    write([...read().filter((entry) => idOf(entry) !== id), record as Pending]);
-    api.post(UPLOAD_PATH, record, (reply) => {
-      // Any reply is the server's answer, a refusal included: only silence is retried.
-      remove(id);
-      onReply(reply);
-    });
-  }
-
-  return {
-    /** Sends a scale upload, keeping it until a reply arrives. */
-    send: post,
-    /** Sends again the user's uploads that never had an answer. */
-    resend(userId: string) {
-      for (const entry of read()) if (entry.userId === userId) post(entry, () => {});
-    },
-  };
 }

@@ -332,6 +332,8 @@ export function createImClient(options: ImClientOptions): ImClient {
         accountListeners.set(run, listener);
         run.cleanups.add(() => accountListeners.delete(run));
       },
+      // The relay's connection state is not reported yet.
+      addConnectionListener() {},
       addMessageListener(_name, listener) {
         messageListeners.set(run, listener);
         run.cleanups.add(() => messageListeners.delete(run));

@@ -1,6 +1,8 @@
 // The IM fake: accounts with passwords, the signed-in account, one-to-one conversations
 // (id = the partner's user id) with their unread counts and ext, and a local message
 // store that pages load older messages from. Answers come later, as the IM module's do.
+// The connection to the IM service is the test's to drop and restore; a message is one
+// message by its id, so a resend or a repeated arrival is kept once.
 import type {
   Answer,
   ConversationExt,
@@ -38,14 +40,19 @@ function copy<T>(value: T): T {
 }
 
 const notLoggedIn: Reply = { err: { code: 201, msg: 'User is not login' } };
+const unreachable: Reply = { err: { code: 300, msg: '聊天服务暂时连接不上，消息未发出' } };
+const unconfirmed: Reply = { err: { code: 301, msg: '聊天服务未及时确认，消息可能已送达' } };
 
 export class ImFake extends FakeModule implements ImModule {
   /** Accounts by user name, with their passwords. */
   readonly accounts = new Map<string, string>();
   /** The account logged in, if any. */
   user: string | undefined;
+  /** Whether the IM service is reachable; while not, sends answer 300 and store nothing. */
+  connected = true;
   private conversations = new Map<string, Conversation>();
   private nextId = 1;
+  private unconfirmedSends = 0;
 
   createAccount(account: ImAccount, callback: ModuleCallback<{ status: boolean }>): void {
     this.oneShot('createAccount', [account], callback, () => {
@@ -75,6 +82,10 @@ export class ImFake extends FakeModule implements ImModule {
 
   addAccountListener(listener: (event: Answer<{ eventType: ImAccountEvent }>) => void): void {
     this.listen('account', listener);
+  }
+
+  addConnectionListener(listener: (state: Answer<{ connected: boolean }>) => void): void {
+    this.listen('connection', listener);
   }
 
   addMessageListener(name: 'receive', listener: (arrival: Answer<{ messages: ImMessage[] }>) => void): void {
@@ -167,8 +178,12 @@ export class ImFake extends FakeModule implements ImModule {
    * `receive` listener hears them in one arrival. Returns the stored messages.
    */
   receive(messages: Partial<ImMessage>[]): ImMessage[] {
-    const arrived = messages.map((partial) => this.keep(this.received(partial), false));
-    this.emit('receive', { messages: arrived.map(copy) });
+    // A repeat of a message the store holds already is dropped, as the receiving module does.
+    const arrived = messages
+      .map((partial) => this.received(partial))
+      .filter((message) => this.stored(message.conversationId, message.messageId) === undefined)
+      .map((message) => this.keep(message, false));
+    if (arrived.length > 0) this.emit('receive', { messages: arrived.map(copy) });
     return arrived;
   }
 
@@ -177,6 +192,21 @@ export class ImFake extends FakeModule implements ImModule {
     return messages.map((partial) =>
       this.keep(partial.direction === 'send' ? this.outgoing(partial) : this.received(partial), read),
     );
+  }
+
+  /** The connection to the IM service drops or comes back; the connection listener hears each change. */
+  connect(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    this.emit('connection', { connected });
+  }
+
+  /**
+   * The next `count` sends reach the service and are stored, but their confirmation is lost:
+   * they answer 301. A resend with the same id is then confirmed without a second copy.
+   */
+  loseConfirmations(count = 1): void {
+    this.unconfirmedSends += count;
   }
 
   /** The IM service reports an account event ("otherLogin", "remove", "forbid"...). */
@@ -244,11 +274,29 @@ export class ImFake extends FakeModule implements ImModule {
     return message;
   }
 
+  private stored(conversationId: string, messageId: string): ImMessage | undefined {
+    return this.conversations
+      .get(conversationId)
+      ?.messages.find((entry) => entry.message.messageId === messageId)?.message;
+  }
+
   private sent(options: ImSendText | ImSendImage, body: ImMessage['body']): Reply {
     if (this.user === undefined) return notLoggedIn;
-    const message = this.outgoing({ from: options.from, to: options.to, body, ext: options.ext });
-    this.keep(message, true);
-    return { ret: { status: true, message: copy(message) } };
+    if (!this.connected) return unreachable;
+    const message = this.outgoing({
+      from: options.from,
+      to: options.to,
+      body,
+      ext: options.ext,
+      ...(options.messageId === undefined ? {} : { messageId: options.messageId }),
+    });
+    // A resend of a message the service has already is confirmed, and kept once.
+    const kept = this.stored(message.conversationId, message.messageId) ?? this.keep(message, true);
+    if (this.unconfirmedSends > 0) {
+      this.unconfirmedSends--;
+      return unconfirmed;
+    }
+    return { ret: { status: true, message: copy(kept) } };
   }
 
   private outgoing(partial: Partial<ImMessage>): ImMessage {

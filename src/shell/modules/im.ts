@@ -55,6 +55,12 @@ export interface ImSendText {
   from: string;
   to: string;
   ext: MessageExt;
+  /**
+   * The device's own id for the message, kept as the sent message's `messageId`. A resend with
+   * the same id is the same message: the relay drops a repeat from the same sender (and still
+   * confirms it), the receiving module drops a repeat in its store. Absent: the module makes one.
+   */
+  messageId?: string;
 }
 
 export interface ImSendImage {
@@ -65,6 +71,8 @@ export interface ImSendImage {
   from: string;
   to: string;
   ext: MessageExt;
+  /** The device's own id for the message, as for a text. */
+  messageId?: string;
 }
 
 export type ImAccountEvent = 'otherLogin' | 'remove' | 'forbid' | string;
@@ -78,6 +86,8 @@ export interface ImModule {
   logout(callback: ModuleCallback<{ status: boolean }>): void;
   /** One call per account event. */
   addAccountListener(listener: (event: Answer<{ eventType: ImAccountEvent }>) => void): void;
+  /** One call per change of the connection to the IM service (after login). */
+  addConnectionListener(listener: (state: Answer<{ connected: boolean }>) => void): void;
   /** Listener `receive`: one call per arrival of one or more messages. */
   addMessageListener(name: 'receive', listener: (arrival: Answer<{ messages: ImMessage[] }>) => void): void;
   getAllConversations(callback: ModuleCallback<{ conversations: ImConversation[] }>): void;
@@ -98,9 +108,14 @@ export interface ImModule {
     options: { conversationId: string; type: string; messageId: string },
     callback: ModuleCallback<object>,
   ): void;
-  /** Answers `status` and `message`, the sent message as stored. */
+  /**
+   * Answers `status` and `message`, the sent message as stored. Send error codes (in `err.code`):
+   * 201 not logged in; 300 the IM service is not reachable, the message never left the device
+   * (certain not to have gone); 301 no confirmation in time, it may have arrived. Any other code is
+   * a refusal of the message itself (405: picture too large). `msg` is a user text in Chinese.
+   */
   sendText(options: ImSendText, callback: ModuleCallback<{ status: boolean; message: ImMessage }>): void;
-  /** Errors carry `code` 405 when the picture exceeds the service's size limit. */
+  /** Errors as for `sendText`; `code` 405 when the picture exceeds the service's size limit. */
   sendImage(options: ImSendImage, callback: ModuleCallback<{ status: boolean; message: ImMessage }>): void;
   deleteConversation(options: { conversationId: string; isDeleteMessages: boolean }): void;
 }

@@ -1,0 +1,208 @@
+// What the assessment tab shows from the server and the preferences: the profile, the latest
+// graded record, the student's plan and the knowledge cards.
+import { signal } from '@preact/signals-core';
+import type { Api } from '../core/api';
+import { hasValue, refreshProfile, roleOf } from '../core/user_state';
+import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
+import { type Bands, bandsOf } from './gauge';
+import { assessment_initData, dataformat, type GradedView } from './grading';
+import { planTitle, planWeight, progressPercent } from './tab_display';
+import { createTrend } from './tab_trend';
+
+/** The user's profile as the tab keeps it; every field a text, empty when unknown. */
+export interface UserInfo {
+  userId: string;
+  nickname: string;
+  userIcon: string;
+  sex: string;
+  sexStr: string;
+  userHeight: string;
+  age: string;
+  userBirth: string;
+  coachId: string;
+  coachName: string;
+  coachIcon: string;
+}
+
+/** The student's plan, display-ready. */
+export interface ProjectInfo {
+  title: string;
+  userWeightNewest: string;
+  userWeightOldest: string;
+  userWeightTarget: string;
+  /** Whole percent, rounded up, as the label shows it. */
+  progressBar: string;
+  /** The bar's fill in percent, 0 to 100. */
+  progressFill: number;
+}
+
+export interface KnowledgeCard {
+  knowledgeId: string;
+  coverImage: string;
+  title: string;
+  createTimeStr: string;
+  pageviews: string;
+}
+
+const EMPTY_USER: UserInfo = {
+  userId: '',
+  nickname: '',
+  userIcon: '',
+  sex: '',
+  sexStr: '',
+  userHeight: '',
+  age: '',
+  userBirth: '',
+  coachId: '',
+  coachName: '',
+  coachIcon: '',
+};
+
+/** Where each profile field comes from in a user-info reply. */
+const PROFILE_FIELDS: Record<keyof UserInfo, string> = {
+  userId: 'userId',
+  nickname: 'userName',
+  userIcon: 'userImageUrl',
+  sex: 'userSex',
+  sexStr: 'userSexStr',
+  userHeight: 'userHeight',
+  age: 'age',
+  userBirth: 'userBirth',
+  coachId: 'coachId',
+  coachName: 'coachName',
+  coachIcon: 'coachImageUrl',
+};
+
+export const textOf = (value: unknown) => asText(value) ?? '';
+
+function planOf(profile: Record<string, unknown>): ProjectInfo {
+  const percent = progressPercent(profile.progressBar);
+  return {
+    title: planTitle(profile.schemeStr),
+    userWeightNewest: planWeight(profile.userWeightNewest),
+    userWeightOldest: planWeight(profile.userWeightOldest),
+    userWeightTarget: planWeight(profile.userWeightTarget),
+    progressBar: `${percent}%`,
+    progressFill: Math.min(100, Math.max(0, percent)),
+  };
+}
+
+function cardOf(item: unknown): KnowledgeCard | undefined {
+  const knowledgeId = asText(field(item, 'knowledgeId'));
+  if (knowledgeId === undefined) return undefined;
+  return {
+    knowledgeId,
+    coverImage: textOf(field(item, 'coverImage')),
+    title: textOf(field(item, 'title')),
+    createTimeStr: textOf(field(item, 'createTimeStr')),
+    pageviews: textOf(field(item, 'pageviews')),
+  };
+}
+
+export type TabData = ReturnType<typeof createTabData>;
+
+export function createTabData(ctx: PageContext, api: Api) {
+  const userType = signal('');
+  const data = signal<GradedView>({});
+  /** The bands of the record behind `data`, which the detail screen draws as gauges. */
+  const bands = signal<Bands>({});
+  /** True once the server has answered for the latest record: only then is "no record" known. */
+  const latestAnswered = signal(false);
+  const trend = createTrend(ctx);
+  const userInfo = signal<UserInfo>(EMPTY_USER);
+  const projectInfo = signal<ProjectInfo>(planOf({}));
+  const knowledgeList = signal<KnowledgeCard[]>([]);
+  /** The signed-in user's id from the preferences; the web addresses are built from it. */
+  let userId = '';
+
+  const prefText = (key: string) => {
+    const value = ctx.prefs.get(key);
+    return hasValue(value) ? value : '';
+  };
+
+  function setProject(profile: unknown) {
+    const record = asRecord(profile);
+    if (!record) {
+      ctx.log('setProject: the profile is not an object');
+      return;
+    }
+    projectInfo.value = planOf(record);
+  }
+
+  /** The profile refresh (the user as both `userId` and `currentUserId`): fills the plan, then stores it. */
+  function getProject(id: string) {
+    refreshProfile(ctx, api, id, 'measurement', { before: setProject });
+  }
+
+  function initData() {
+    const id = ctx.prefs.get('userId');
+    assessment_initData(api, { userId: id }, (view, record) => {
+      data.value = view;
+      bands.value = bandsOf(record);
+      latestAnswered.value = true;
+      trend.rememberLatest(record);
+    });
+    getProject(id);
+  }
+
+  function userData() {
+    const id = ctx.prefs.get('userId');
+    api.post('/api/suc/user/getUserInfo', { userId: id, currentUserId: id }, (reply) => {
+      const profile = asRecord(reply.data);
+      if (!profile) return;
+      if (roleOf(profile.userRole) !== userType.value) {
+        ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
+        return;
+      }
+      const next = { ...userInfo.value };
+      for (const key of Object.keys(PROFILE_FIELDS) as (keyof UserInfo)[]) {
+        next[key] = textOf(profile[PROFILE_FIELDS[key]]);
+      }
+      userInfo.value = next;
+      userId = ctx.prefs.get('userId');
+    });
+  }
+
+  function loadKnowledge() {
+    api.post('/api/cms/knowledge/getAllKnowledge', { pageNo: 1, pageSize: 4 }, (reply) => {
+      const list = asArray(field(reply.data, 'list'));
+      if (!list) return;
+      knowledgeList.value = list.map(cardOf).filter((card) => card !== undefined);
+    });
+  }
+
+  function roleFromStore() {
+    return ctx.prefs.get('userType') || (asString(ctx.page.params.userType) ?? '');
+  }
+
+  function getData() {
+    userType.value = roleFromStore();
+    const next = { ...EMPTY_USER };
+    for (const key of Object.keys(EMPTY_USER) as (keyof UserInfo)[]) next[key] = prefText(key);
+    userInfo.value = next;
+    userId = ctx.prefs.get('userId');
+  }
+
+  /** A fresh scale reading: graded and kept at once, without waiting for the server. */
+  function showReading(record: unknown) {
+    data.value = dataformat(record);
+    bands.value = bandsOf(record);
+    trend.rememberNow(record);
+  }
+
+  return {
+    state: { userType, data, bands, latestAnswered, userInfo, projectInfo, knowledgeList, ...trend.state },
+    /** The id the web addresses are built from. */
+    userId: () => userId,
+    setProject,
+    getProject,
+    initData,
+    userData,
+    loadKnowledge,
+    roleFromStore,
+    getData,
+    showReading,
+    /** A typed weight the server took. */
+    rememberTyped: (weight: string) => trend.rememberNow({ weight }),
+  };
+}
