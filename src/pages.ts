@@ -1,4 +1,5 @@
-// The page registry: page name -> logic. The only importer of page logic.
+// The sim's page registry: page name -> logic, every page at once (the sim stays synchronous).
+// The browser shell loads pages one by one on first use, through src/views.ts.
 // A page that is not built yet is listed as null: shells open it empty.
 import login from './account/login/login';
 import assessmentDetailFrm from './assessment/assessment_detail/assessment_detail_frm';

@@ -4,7 +4,7 @@ import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
 import type { Ui } from '../core/ui';
 import { asNumber, asRecord, asString, type PageContext, type ScaleRecord } from '../shell';
-import { dataformat, manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
+import { manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
   birthProblem,
@@ -43,7 +43,7 @@ export function createScaleFlow(
   { api, ui, tab, getMedal, refreshAfterChange }: ScaleFlowDeps,
 ) {
   const outbox = createOutbox(ctx.storage, api, ctx.log);
-  const { userInfo, data } = tab.state;
+  const { userInfo } = tab.state;
   // The measurement flow's dialogs keep what was typed last time.
   const height = signal('');
   const birth = signal('');
@@ -84,6 +84,7 @@ export function createScaleFlow(
   function assessment_update_fake(weight: string) {
     api.post(UPLOAD_PATH, manualWeightRecord(userInfo.value.userId, weight), (reply) => {
       if (reply.result !== true) return;
+      tab.rememberTyped(weight);
       refreshAfterChange();
       toast('更新成功');
     });
@@ -141,7 +142,7 @@ export function createScaleFlow(
         return;
       }
       assessment_update(record);
-      data.value = dataformat(record);
+      tab.showReading(record);
       toast('测量成功');
     });
   }
