@@ -270,7 +270,9 @@ describe('a typed weight', () => {
     tab().ops.weightconfirm();
     sim.settle();
     if (problem === undefined) {
-      expect(bodies(INSERT)).toEqual([{ userId: 'u1', isReal: 0, weight: typed }]);
+      expect(bodies(INSERT)).toEqual([
+        { userId: 'u1', isReal: 0, weight: typed, idempotentId: expect.any(String) },
+      ]);
       expect(tab().state.weightdialogshow.value).toBe(false);
       expect(sim.toasts.at(-1)).toMatchObject({ msg: '更新成功', duration: 2000 });
     } else {

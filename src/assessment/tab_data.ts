@@ -2,10 +2,12 @@
 // graded record, the student's plan and the knowledge cards.
 import { signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
+import type { Ui } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
 import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
-import { assessment_initData, type GradedView } from './grading';
+import { assessment_initData, dataformat, type GradedView } from './grading';
 import { planTitle, planWeight, progressPercent } from './tab_display';
+import type { Outbox } from './upload_outbox';
 
 /** The user's profile as the tab keeps it; every field a text, empty when unknown. */
 export interface UserInfo {
@@ -99,7 +101,10 @@ function cardOf(item: unknown): KnowledgeCard | undefined {
 
 export type TabData = ReturnType<typeof createTabData>;
 
-export function createTabData(ctx: PageContext, api: Api) {
+/** The last record the tab showed, with its user, for a start without the server. */
+export const LATEST_RECORD_KEY = 'latestRecord';
+
+export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox) {
   const userType = signal('');
   const data = signal<GradedView>({});
   const userInfo = signal<UserInfo>(EMPTY_USER);
@@ -127,11 +132,47 @@ export function createTabData(ctx: PageContext, api: Api) {
     refreshProfile(ctx, api, id, 'measurement', { before: setProject });
   }
 
+  /** Keeps a record on the device as the user's latest. */
+  function keepRecord(record: Record<string, unknown> | undefined) {
+    ctx.prefs.set(
+      LATEST_RECORD_KEY,
+      JSON.stringify({ userId: ctx.prefs.get('userId'), record: record ?? null }),
+    );
+  }
+
+  /** Shows a record the device took, and keeps it. */
+  function showRecord(record: Record<string, unknown>) {
+    data.value = dataformat(record);
+    keepRecord(record);
+  }
+
+  /** Shows the latest record kept on the device for the signed-in user, if any. */
+  function showKept() {
+    let kept: unknown;
+    try {
+      kept = JSON.parse(ctx.prefs.get(LATEST_RECORD_KEY) || 'null');
+    } catch {
+      ctx.log('kept latest record unreadable');
+    }
+    if (field(kept, 'userId') === ctx.prefs.get('userId')) data.value = dataformat(field(kept, 'record'));
+  }
+
   function initData() {
     const id = ctx.prefs.get('userId');
-    assessment_initData(api, { userId: id }, (view) => {
-      data.value = view;
-    });
+    assessment_initData(
+      api,
+      { userId: id },
+      (view, record) => {
+        // A reading still in the outbox is newer than anything the server holds.
+        if (outbox.hasPending()) return;
+        data.value = view;
+        keepRecord(record);
+      },
+      () => {
+        const shown = Object.keys(data.value).length > 0;
+        ui.toast(shown ? '网络不可用，显示的是本机保存的数据' : '网络不可用，请稍后重试', 2000);
+      },
+    );
     getProject(id);
   }
 
@@ -179,6 +220,8 @@ export function createTabData(ctx: PageContext, api: Api) {
     userId: () => userId,
     setProject,
     getProject,
+    showRecord,
+    showKept,
     initData,
     userData,
     loadKnowledge,
