@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
 import type { Ui } from '../core/ui';
-import { asNumber, asRecord, asString, asText, type PageContext, type ScaleRecord } from '../shell';
+import { asNumber, asRecord, asString, asText, field, type PageContext, type ScaleRecord } from '../shell';
 import { manualWeightRecord, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
@@ -20,6 +20,7 @@ import { newUploadId, type Outbox, type Pending } from './upload_outbox';
 
 const FLOW_TOAST = 2000;
 const NOT_SAVED = '测量数据未保存';
+const DRAFT_KEY = 'profileDraft';
 
 type MeasureArg = string | number;
 
@@ -55,6 +56,36 @@ export function createScaleFlow(
   const setMessage = signal('');
   /** True from the measure request until its completion. */
   let reading = false;
+
+  // The profile dialog's fields are a draft on the device until the dialog is confirmed or
+  // cancelled, so that a reload does not empty it.
+  function saveDraft() {
+    const draft = {
+      userId: ctx.prefs.get('userId'),
+      height: height.value,
+      birth: birth.value,
+      userSex: userSex.value,
+    };
+    ctx.prefs.set(DRAFT_KEY, JSON.stringify(draft));
+  }
+
+  function restoreDraft() {
+    let draft: unknown;
+    try {
+      draft = JSON.parse(ctx.prefs.get(DRAFT_KEY) || 'null');
+    } catch {
+      ctx.log('profile dialog draft unreadable; dropped');
+      ctx.prefs.remove(DRAFT_KEY);
+      return;
+    }
+    if (field(draft, 'userId') !== ctx.prefs.get('userId')) return;
+    height.value = asString(field(draft, 'height')) ?? '';
+    birth.value = asString(field(draft, 'birth')) ?? '';
+    const sex = field(draft, 'userSex');
+    userSex.value = sex === '0' || sex === '1' ? sex : '';
+  }
+
+  restoreDraft();
 
   const toast = (msg: string) => ui.toast(msg, FLOW_TOAST);
 
@@ -192,6 +223,7 @@ export function createScaleFlow(
       return;
     }
     assessment_update_height(check);
+    ctx.prefs.remove(DRAFT_KEY);
     heightdialogshow.value = false;
   }
 
@@ -204,8 +236,12 @@ export function createScaleFlow(
           return;
         }
         const problem = birthProblem(day, dayOf(ctx.clock.now()));
-        if (problem) toast(problem);
-        else birth.value = day;
+        if (problem) {
+          toast(problem);
+          return;
+        }
+        birth.value = day;
+        saveDraft();
       });
     }, 100);
   }
@@ -220,9 +256,11 @@ export function createScaleFlow(
     weightdialogshow.value = false;
   }
 
-  const textInput = (target: typeof text) => (value: unknown) => {
+  const textInput = (target: typeof text, changed?: () => void) => (value: unknown) => {
     const typed = asString(value);
-    if (typed !== undefined) target.value = typed;
+    if (typed === undefined) return;
+    target.value = typed;
+    changed?.();
   };
 
   return {
@@ -234,13 +272,16 @@ export function createScaleFlow(
       inputWeight() {
         weightdialogshow.value = true;
       },
-      typeHeight: textInput(height),
+      typeHeight: textInput(height, saveDraft),
       chooseSex(value: unknown) {
-        if (value === '0' || value === '1') userSex.value = value;
+        if (value !== '0' && value !== '1') return;
+        userSex.value = value;
+        saveDraft();
       },
       pickBirth,
       heightconfirm,
       heightcancel() {
+        ctx.prefs.remove(DRAFT_KEY);
         heightdialogshow.value = false;
       },
       typeWeight: textInput(text),
