@@ -107,7 +107,7 @@ export function createScaleFlow(
   function assessment_update_fake(weight: string) {
     outbox.send(manualWeightRecord(userInfo.value.userId, weight, newUploadId(ctx)), () => {
       // No reply for now: the weight waits in the outbox, and the tab shows it meanwhile.
-      tab.showRecord({ weight: Number(weight) });
+      tab.showTyped(weight);
       toast('网络不可用，体重将在联网后上传');
     });
   }
@@ -116,6 +116,7 @@ export function createScaleFlow(
   function onUploadReply(entry: Pending, reply: Envelope) {
     if (entry.isReal === 0) {
       if (reply.result !== true) return;
+      tab.rememberTyped(entry.weight);
       refreshAfterChange();
       toast('更新成功');
       return;
@@ -181,7 +182,7 @@ export function createScaleFlow(
         return;
       }
       assessment_update(record);
-      tab.showRecord(record as unknown as Record<string, unknown>);
+      tab.showReading(record);
       toast('测量成功');
     });
   }

@@ -4,9 +4,11 @@ import { signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
 import type { Ui } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
-import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
+import { asArray, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
+import { type Bands, bandsOf } from './gauge';
 import { assessment_initData, dataformat, type GradedView } from './grading';
 import { planTitle, planWeight, progressPercent } from './tab_display';
+import { createTrend } from './tab_trend';
 import type { Outbox } from './upload_outbox';
 
 /** The user's profile as the tab keeps it; every field a text, empty when unknown. */
@@ -107,6 +109,11 @@ export const LATEST_RECORD_KEY = 'latestRecord';
 export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox) {
   const userType = signal('');
   const data = signal<GradedView>({});
+  /** The bands of the record behind `data`, which the detail screen draws as gauges. */
+  const bands = signal<Bands>({});
+  /** True once the server has answered for the latest record: only then is "no record" known. */
+  const latestAnswered = signal(false);
+  const trend = createTrend(ctx);
   const userInfo = signal<UserInfo>(EMPTY_USER);
   const projectInfo = signal<ProjectInfo>(planOf({}));
   const knowledgeList = signal<KnowledgeCard[]>([]);
@@ -133,17 +140,14 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
   }
 
   /** Keeps a record on the device as the user's latest. */
-  function keepRecord(record: Record<string, unknown> | undefined) {
-    ctx.prefs.set(
-      LATEST_RECORD_KEY,
-      JSON.stringify({ userId: ctx.prefs.get('userId'), record: record ?? null }),
-    );
+  function keepRecord(record: unknown) {
+    const kept = { userId: ctx.prefs.get('userId'), record: isRecord(record) ? record : null };
+    ctx.prefs.set(LATEST_RECORD_KEY, JSON.stringify(kept));
   }
 
-  /** Shows a record the device took, and keeps it. */
-  function showRecord(record: Record<string, unknown>) {
-    data.value = dataformat(record);
-    keepRecord(record);
+  function show(view: GradedView, record: unknown) {
+    data.value = view;
+    bands.value = bandsOf(record);
   }
 
   /** Shows the latest record kept on the device for the signed-in user, if any. */
@@ -154,7 +158,9 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     } catch {
       ctx.log('kept latest record unreadable');
     }
-    if (field(kept, 'userId') === ctx.prefs.get('userId')) data.value = dataformat(field(kept, 'record'));
+    if (field(kept, 'userId') !== ctx.prefs.get('userId')) return;
+    const record = field(kept, 'record');
+    show(dataformat(record), record);
   }
 
   function initData() {
@@ -163,9 +169,11 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
       api,
       { userId: id },
       (view, record) => {
+        latestAnswered.value = true;
+        trend.rememberLatest(record);
         // A reading still in the outbox is newer than anything the server holds.
         if (outbox.hasPending()) return;
-        data.value = view;
+        show(view, record);
         keepRecord(record);
       },
       () => {
@@ -214,18 +222,35 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     userId = ctx.prefs.get('userId');
   }
 
+  /** A fresh scale reading: graded and kept at once, without waiting for the server. */
+  function showReading(record: unknown) {
+    show(dataformat(record), record);
+    keepRecord(record);
+    trend.rememberNow(record);
+  }
+
+  /** A typed weight still on its way: shown and kept until the server has it. */
+  function showTyped(weight: string) {
+    const record = { weight: Number(weight) };
+    show(dataformat(record), record);
+    keepRecord(record);
+  }
+
   return {
-    state: { userType, data, userInfo, projectInfo, knowledgeList },
+    state: { userType, data, bands, latestAnswered, userInfo, projectInfo, knowledgeList, ...trend.state },
     /** The id the web addresses are built from. */
     userId: () => userId,
     setProject,
     getProject,
-    showRecord,
     showKept,
     initData,
     userData,
     loadKnowledge,
     roleFromStore,
     getData,
+    showReading,
+    showTyped,
+    /** A typed weight the server took. */
+    rememberTyped: (weight: string) => trend.rememberNow({ weight }),
   };
 }
