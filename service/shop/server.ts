@@ -7,9 +7,9 @@ import { newOrder, pictureUrl, type ServiceContext } from '../model';
 import { tilePicture } from '../png';
 import type { Goods } from '../store';
 import { Html, html, scriptJson } from '../web/html';
+import { pageStyles } from '../web/styles';
 
 const STATIC = new URL('./static/', import.meta.url).pathname;
-const PAGE_CSS = new URL('../web/static/page.css', import.meta.url).pathname;
 /** Routes of the shop app; the app itself draws them. */
 const APP_ROUTES = /^\/(|goods-detail\/[A-Za-z0-9_-]{1,64}|goods-failure|orders|service)$/;
 
@@ -17,7 +17,7 @@ const APP_ROUTES = /^\/(|goods-detail\/[A-Za-z0-9_-]{1,64}|goods-failure|orders|
 export function shopRoute(ctx: ServiceContext): Route {
   const { store } = ctx;
   const appScript = readFileSync(join(STATIC, 'shop.js'));
-  const css = readFileSync(PAGE_CSS);
+  const css = pageStyles();
   const ok = (data: unknown) => ({ result: true, data, message: '成功' });
   const refuse = (message: string) => ({ result: false, data: null, message });
   const goodsRow = (g: Goods) => ({

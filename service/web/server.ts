@@ -17,6 +17,7 @@ import { findPages } from './pages-find';
 import { mePages } from './pages-me';
 import { sharePages } from './pages-share';
 import { studentPages } from './pages-student';
+import { pageStyles } from './styles';
 
 const STATIC_FOLDER = new URL('./static/', import.meta.url).pathname;
 const IM_PICTURE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -64,15 +65,13 @@ export function formFields(
 /** The web host: the web pages, their pictures, the red point, badge resets and the Alipay order string. */
 export function webRoute(ctx: ServiceContext): Route {
   const { store } = ctx;
-  const statics = new Map(
+  const statics = new Map([
     [
-      ['page.js', 'application/javascript'],
-      ['page.css', 'text/css'],
-    ].map(([file, type]) => [
-      `/static/${file}`,
-      { type: type!, body: readFileSync(join(STATIC_FOLDER, file!)) },
-    ]),
-  );
+      '/static/page.js',
+      { type: 'application/javascript', body: readFileSync(join(STATIC_FOLDER, 'page.js')) },
+    ],
+    ['/static/page.css', { type: 'text/css', body: pageStyles() }],
+  ]);
   const pictures = new Map<string, Buffer>();
   const aliPayKey = randomBytes(16);
 

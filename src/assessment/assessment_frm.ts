@@ -8,7 +8,7 @@ import { definePage } from '../shell';
 import { createMedals } from './medals';
 import { createScaleFlow } from './scale_flow';
 import { createTabData } from './tab_data';
-import { figure, scalePicture, userPicture, weightGrade } from './tab_display';
+import { FIRST_MEASUREMENT, figure, NO_FIGURE, scalePicture, userPicture, weightGrade } from './tab_display';
 import { createTabNavigation } from './tab_navigation';
 
 export default definePage('assessment_frm', (ctx) => {
@@ -33,7 +33,6 @@ export default definePage('assessment_frm', (ctx) => {
   const messageUnread = signal('');
   const { userType, data, userInfo } = tab.state;
   const { unread } = nav.state;
-  const { medalPhotoList, medalActiveIndex } = medals.state;
 
   const grade = computed(() => weightGrade(data.value.weighttype));
 
@@ -68,7 +67,11 @@ export default definePage('assessment_frm', (ctx) => {
       fatLevelText: computed(() => figure(data.value.fatLevel)),
       proteinText: computed(() => figure(data.value.proteinWeight, 'kg')),
       isCoach: computed(() => userType.value === 'coach'),
-      medalImage: computed(() => medalPhotoList.value[medalActiveIndex.value] ?? ''),
+      firstMeasurement: computed(() =>
+        tab.state.latestAnswered.value && figure(data.value.weight, 'kg') === NO_FIGURE
+          ? FIRST_MEASUREMENT
+          : '',
+      ),
     },
     ops: {
       // page calls of other pages

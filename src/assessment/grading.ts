@@ -169,11 +169,14 @@ export function dataformat(record: unknown): GradedView {
   return view;
 }
 
-/** Asks for the latest stored record and hands its graded view (empty when there is none) on. */
+/**
+ * Asks for the latest stored record and hands its graded view (empty when there is none) on,
+ * with the record itself for what else is drawn from it.
+ */
 export function assessment_initData(
   api: Api,
   body: { userId: string },
-  apply: (view: GradedView) => void,
+  apply: (view: GradedView, record: unknown) => void,
 ): void {
-  api.post(LATEST_PATH, body, (reply) => apply(dataformat(reply.data)));
+  api.post(LATEST_PATH, body, (reply) => apply(dataformat(reply.data), reply.data));
 }

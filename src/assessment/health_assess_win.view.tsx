@@ -10,7 +10,11 @@ export default function HealthAssessWinView({ state, ops }: ViewProps<typeof hea
       background="#fff"
       right={
         state.restartShown.value ? (
-          <button type="button" onClick={ops.restart} style={{ fontSize: '14px', color: '#4cdcde' }}>
+          <button
+            type="button"
+            onClick={ops.restart}
+            style={{ fontSize: '14px', color: 'var(--hy-brand-deep)' }}
+          >
             重新评估
           </button>
         ) : undefined

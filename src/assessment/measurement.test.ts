@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmedBirth, measureFailureText, profileProblem } from './measurement';
+import { birthProblem, confirmedBirth, measureFailureText, profileProblem } from './measurement';
 
 describe('profile dialog checks, in order', () => {
   const filled = { height: '170', userSex: '0', birth: '1990-01-01' };
@@ -16,7 +16,26 @@ describe('profile dialog checks, in order', () => {
     [{ height: '99', userSex: '' }, '身高仅支持输入100-200cm'],
     [{ userSex: '', birth: '' }, '请选择性别'],
     [{ birth: '' }, '请选择出生日期'],
-  ])('%j -> %s', (change, text) => expect(profileProblem({ ...filled, ...change })).toBe(text));
+    [{ birth: '2026-12-25' }, '出生日期不能晚于今天'],
+    [{ height: '99', birth: '2026-12-25' }, '身高仅支持输入100-200cm'],
+  ])('%j -> %s', (change, text) => expect(profileProblem({ ...filled, ...change }, '2026-12-24')).toBe(text));
+});
+
+describe('birthday plausibility on 2026-12-24', () => {
+  it.each([
+    ['2026-12-24', undefined],
+    ['2026-12-25', '出生日期不能晚于今天'],
+    ['2027-01-01', '出生日期不能晚于今天'],
+    ['1906-12-24', undefined],
+    ['1905-12-25', undefined],
+    ['1905-12-24', '年龄不能超过120岁'],
+    ['1830-07-05', '年龄不能超过120岁'],
+  ])('%s -> %s', (birth, text) => expect(birthProblem(birth, '2026-12-24')).toBe(text));
+
+  it('counts a 29 February birthday as passed on 1 March', () => {
+    expect(birthProblem('1904-02-29', '2025-02-28')).toBeUndefined();
+    expect(birthProblem('1904-02-29', '2025-03-01')).toBe('年龄不能超过120岁');
+  });
 });
 
 describe('birthday wheel answers', () => {

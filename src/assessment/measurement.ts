@@ -22,16 +22,47 @@ export interface ProfileFields {
   birth: string;
 }
 
-/** The first failing check of the profile dialog as its toast text, or undefined when all pass. */
-export function profileProblem({ height, userSex, birth }: ProfileFields): string | undefined {
+const MAX_AGE = 120;
+
+/** Full years from a birthday to a day, both "yyyy-MM-dd". */
+function ageOn(birth: string, day: string): number {
+  const years = Number(day.slice(0, 4)) - Number(birth.slice(0, 4));
+  return day.slice(5) < birth.slice(5) ? years - 1 : years;
+}
+
+/**
+ * A birthday that cannot be a living user's, as its toast text: a day after today, or one more
+ * than 120 years back. Both are "yyyy-MM-dd", so they compare as texts.
+ */
+export function birthProblem(birth: string, today: string): string | undefined {
+  if (birth > today) return '出生日期不能晚于今天';
+  if (ageOn(birth, today) > MAX_AGE) return `年龄不能超过${MAX_AGE}岁`;
+  return undefined;
+}
+
+/**
+ * The first failing check of the profile dialog as its toast text, or undefined when all pass.
+ * `today` is "yyyy-MM-dd".
+ */
+export function profileProblem({ height, userSex, birth }: ProfileFields, today: string): string | undefined {
   if (height === '') return '请输入身高';
   if (!checkWeight(height)) return '身高仅支持纯数字以及最多小数点后1位';
   const cm = Number(height);
   if (cm > 200 || cm < 100) return '身高仅支持输入100-200cm';
   if (userSex === '') return '请选择性别';
   if (birth === '') return '请选择出生日期';
-  return undefined;
+  return birthProblem(birth, today);
 }
+
+/** The first failing check of a typed weight: its format, then 20 to 250 kg, both included. */
+export function weightProblem(text: string): string | undefined {
+  if (!checkWeight(text)) return '体重仅支持纯数字以及最多小数点后1位';
+  const kg = Number(text);
+  return kg < 20 || kg > 250 ? '体重仅支持输入20-250kg' : undefined;
+}
+
+/** The local day of an epoch time as "yyyy-MM-dd". */
+export const dayOf = (epochMs: number) => format(new Date(epochMs), 'yyyy-MM-dd');
 
 /** The birthday wheel: always starts on 2018-12-12, whatever was chosen before. */
 export const BIRTH_PICKER: DatePickerOptions = {

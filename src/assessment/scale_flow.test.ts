@@ -1,10 +1,10 @@
 // The measurement roads of the assessment tab: the scale, the first-measurement dialog, typed weights.
 import { describe, expect, it } from 'vitest';
-import { type SimOptions, transportFailure } from '../../platform/sim';
-import { INSERT, READING, startTab, texts, USER_INFO, WEB } from './tab.fixture';
+import { transportFailure } from '../../platform/sim';
+import { INSERT, READING, startTab, type TabOptions, texts, USER_INFO, WEB } from './tab.fixture';
 
 describe('a scale reading', () => {
-  function readScale(options: SimOptions = {}) {
+  function readScale(options: TabOptions = {}) {
     const started = startTab(options);
     started.tab().ops.assessmentWeight();
     started.sim.settle();
@@ -13,7 +13,7 @@ describe('a scale reading', () => {
 
   it('is shown before the upload is answered, then refreshes the profile and medals', () => {
     const { sim, tab, bodies } = readScale();
-    expect(sim.modules.scale.lastArg('measure')).toEqual({ age: '28', height: '165', sex: '1' });
+    expect(sim.modules.scale.lastArg('measure')).toEqual({ age: 28, height: 165, sex: 1 });
     expect(sim.windows()).toContain('waiting_win');
     sim.server.hold(INSERT);
     const profileRequests = bodies(USER_INFO).length;
@@ -35,6 +35,50 @@ describe('a scale reading', () => {
     expect(bodies(USER_INFO)).toHaveLength(profileRequests + 1);
     expect(bodies('/api/cms/user/medal/ifGetMedal')).toEqual([{ userId: 'u1' }]);
     expect(sim.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      { age: '28', userHeight: '165.5', userSex: '0' },
+      { age: '28', height: '165.5', sex: '0' },
+    ],
+    [
+      { age: 28, userHeight: '165', userSex: 0 },
+      { age: 28, height: '165', sex: 0 },
+    ],
+  ])('measures with the profile check %j as it came', (checked, asked) => {
+    const { sim } = readScale({ serve: { '/api/suc/somatra/check': { result: true, data: checked } } });
+    expect(sim.modules.scale.lastArg('measure')).toEqual(asked);
+  });
+
+  it.each([
+    [{ age: 28, userHeight: { cm: 165 }, userSex: 1 }],
+    [{ age: Number.NaN, userHeight: 165, userSex: 1 }],
+  ])('does not measure with a profile check of unusable fields %j', (checked) => {
+    const { sim } = readScale({ serve: { '/api/suc/somatra/check': { result: true, data: checked } } });
+    expect(sim.modules.scale.callsOf('measure')).toEqual([]);
+    expect(sim.logs.filter((line) => line.includes('profile check'))).toHaveLength(1);
+  });
+
+  it.each([
+    [{ result: false, message: '数据异常' }, '测量数据未保存：数据异常'],
+    [{ result: false }, '测量数据未保存'],
+    [{ result: 0, message: 'x' }, '测量数据未保存：x'],
+  ])('whose upload is refused with %j says %s and keeps the measured values', (reply, text) => {
+    const { sim, tab, bodies } = readScale({ serve: { [INSERT]: reply } });
+    sim.modules.scale.answer({ data: READING });
+    sim.settle();
+    expect(texts(sim)).toEqual(['测量成功', text]);
+    expect(sim.toasts.at(-1)?.duration).toBe(2000);
+    expect(tab().state.weightText.value).toBe('70');
+    expect(bodies('/api/cms/user/medal/ifGetMedal')).toHaveLength(1);
+  });
+
+  it('whose upload is taken says nothing more', () => {
+    const { sim } = readScale();
+    sim.modules.scale.answer({ data: READING });
+    sim.settle();
+    expect(texts(sim)).toEqual(['测量成功']);
   });
 
   it.each([
@@ -161,6 +205,28 @@ describe('the first measurement', () => {
   });
 });
 
+describe('the birthday wheel', () => {
+  // 2026-12-24, noon: a future day and an age over 120 are refused.
+  const now = Date.UTC(2026, 11, 24, 12);
+  it.each([
+    [2026, 12, 25, '出生日期不能晚于今天'],
+    [1905, 12, 24, '年龄不能超过120岁'],
+  ])('refuses %i-%i-%i with %s and keeps the day chosen before', (year, month, day, text) => {
+    const { sim, tab } = startTab({ now });
+    const { ops, state } = tab();
+    ops.pickBirth();
+    sim.advance(100);
+    sim.modules.datePicker.pick(1990, 1, 2);
+    sim.settle();
+    ops.pickBirth();
+    sim.advance(100);
+    sim.modules.datePicker.pick(year, month, day);
+    sim.settle();
+    expect(sim.toasts.at(-1)).toMatchObject({ msg: text, duration: 2000 });
+    expect(state.birth.value).toBe('1990-01-02');
+  });
+});
+
 describe('a profile update that does not go through', () => {
   it.each([
     ['refused', { result: false }],
@@ -184,26 +250,33 @@ describe('a profile update that does not go through', () => {
 });
 
 describe('a typed weight', () => {
+  const FORMAT = '体重仅支持纯数字以及最多小数点后1位';
+  const RANGE = '体重仅支持输入20-250kg';
   it.each([
-    ['0', true],
-    ['65.5', true],
-    ['.5', false],
-    ['65.55', false],
-    ['', false],
-  ])('%j is sent: %s', (typed, sent) => {
+    ['65.5', undefined],
+    ['20', undefined],
+    ['250', undefined],
+    ['19.9', RANGE],
+    ['250.1', RANGE],
+    ['300', RANGE],
+    ['0', RANGE],
+    ['.5', FORMAT],
+    ['65.55', FORMAT],
+    ['', FORMAT],
+  ])('%j is refused with: %s', (typed, problem) => {
     const { sim, tab, bodies } = startTab();
     tab().ops.inputWeight();
     tab().ops.typeWeight(typed);
     tab().ops.weightconfirm();
     sim.settle();
-    if (sent) {
+    if (problem === undefined) {
       expect(bodies(INSERT)).toEqual([{ userId: 'u1', isReal: 0, weight: typed }]);
       expect(tab().state.weightdialogshow.value).toBe(false);
       expect(sim.toasts.at(-1)).toMatchObject({ msg: '更新成功', duration: 2000 });
     } else {
       expect(bodies(INSERT)).toEqual([]);
       expect(tab().state.weightdialogshow.value).toBe(true);
-      expect(sim.toasts.at(-1)).toMatchObject({ msg: '体重仅支持纯数字以及最多小数点后1位', duration: 2000 });
+      expect(sim.toasts.at(-1)).toMatchObject({ msg: problem, duration: 2000 });
     }
   });
 

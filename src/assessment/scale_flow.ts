@@ -2,21 +2,30 @@
 // scale reading and its upload, and the typed weight.
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
-import { checkWeight } from '../core/format';
 import type { Ui } from '../core/ui';
-import { asRecord, asString, asText, type PageContext, type ScaleRecord } from '../shell';
-import { dataformat, manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
+import { asNumber, asRecord, asString, type PageContext, type ScaleRecord } from '../shell';
+import { manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
+  birthProblem,
   confirmedBirth,
+  dayOf,
   measureFailureText,
   profileProblem,
   scaleRecordOf,
+  weightProblem,
 } from './measurement';
 import { type TabData, textOf } from './tab_data';
 import { createOutbox } from './upload_outbox';
 
 const FLOW_TOAST = 2000;
+const NOT_SAVED = '测量数据未保存';
+
+type MeasureArg = string | number;
+
+/** A profile-check field handed to the scale as it came: a text or a finite number, else nothing. */
+const measureArg = (value: unknown): MeasureArg | undefined =>
+  typeof value === 'string' ? value : asNumber(value);
 
 export interface ScaleFlowDeps {
   api: Api;
@@ -34,7 +43,7 @@ export function createScaleFlow(
   { api, ui, tab, getMedal, refreshAfterChange }: ScaleFlowDeps,
 ) {
   const outbox = createOutbox(ctx.storage, api, ctx.log);
-  const { userInfo, data } = tab.state;
+  const { userInfo } = tab.state;
   // The measurement flow's dialogs keep what was typed last time.
   const height = signal('');
   const birth = signal('');
@@ -61,7 +70,12 @@ export function createScaleFlow(
   /** Sends the scale record; the upload's answer, whatever it is, refreshes the profile and medals. */
   function assessment_update(record: ScaleRecord) {
     const id = userInfo.value.userId;
-    outbox.send(uploadRecord(id, record), () => {
+    outbox.send(uploadRecord(id, record), (reply) => {
+      // The user has seen "测量成功" already: a refusal must not pass for a saved reading.
+      if (reply.result !== true) {
+        const message = textOf(reply.message);
+        toast(message ? `${NOT_SAVED}：${message}` : NOT_SAVED);
+      }
       tab.getProject(id);
       getMedal(id);
     });
@@ -70,6 +84,7 @@ export function createScaleFlow(
   function assessment_update_fake(weight: string) {
     api.post(UPLOAD_PATH, manualWeightRecord(userInfo.value.userId, weight), (reply) => {
       if (reply.result !== true) return;
+      tab.rememberTyped(weight);
       refreshAfterChange();
       toast('更新成功');
     });
@@ -102,7 +117,7 @@ export function createScaleFlow(
   }
 
   /** Reads the scale with what the profile check returned. */
-  function assessment(age: string, userHeight: string, sex: string) {
+  function assessment(age: MeasureArg, userHeight: MeasureArg, sex: MeasureArg) {
     reading = true;
     if (ctx.device.systemType === 'android') {
       ctx.modules.bluetooth.initManager((answer) => {
@@ -127,7 +142,7 @@ export function createScaleFlow(
         return;
       }
       assessment_update(record);
-      data.value = dataformat(record);
+      tab.showReading(record);
       toast('测量成功');
     });
   }
@@ -135,9 +150,9 @@ export function createScaleFlow(
   function onCheck(reply: Envelope) {
     if (reply.result === true) {
       const profile = asRecord(reply.data);
-      const age = asText(profile?.age);
-      const userHeight = asText(profile?.userHeight);
-      const sex = asText(profile?.userSex);
+      const age = measureArg(profile?.age);
+      const userHeight = measureArg(profile?.userHeight);
+      const sex = measureArg(profile?.userSex);
       if (age === undefined || userHeight === undefined || sex === undefined) {
         ctx.log('profile check answered without age, height or sex');
         return;
@@ -162,7 +177,8 @@ export function createScaleFlow(
   }
 
   function heightconfirm() {
-    const problem = profileProblem({ height: height.value, userSex: userSex.value, birth: birth.value });
+    const fields = { height: height.value, userSex: userSex.value, birth: birth.value };
+    const problem = profileProblem(fields, dayOf(ctx.clock.now()));
     if (problem) {
       toast(problem);
       return;
@@ -175,15 +191,21 @@ export function createScaleFlow(
     ctx.clock.setTimeout(() => {
       ctx.modules.datePicker.open(BIRTH_PICKER, (pick) => {
         const day = confirmedBirth(pick);
-        if (day !== undefined) birth.value = day;
-        else if (pick?.eventType === 'confirm') ctx.log('birthday wheel answered with no real day');
+        if (day === undefined) {
+          if (pick?.eventType === 'confirm') ctx.log('birthday wheel answered with no real day');
+          return;
+        }
+        const problem = birthProblem(day, dayOf(ctx.clock.now()));
+        if (problem) toast(problem);
+        else birth.value = day;
       });
     }, 100);
   }
 
   function weightconfirm() {
-    if (!checkWeight(text.value)) {
-      toast('体重仅支持纯数字以及最多小数点后1位');
+    const problem = weightProblem(text.value);
+    if (problem) {
+      toast(problem);
       return;
     }
     assessment_update_fake(text.value);

@@ -4,8 +4,10 @@ import { signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
 import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
-import { assessment_initData, type GradedView } from './grading';
+import { type Bands, bandsOf } from './gauge';
+import { assessment_initData, dataformat, type GradedView } from './grading';
 import { planTitle, planWeight, progressPercent } from './tab_display';
+import { createTrend } from './tab_trend';
 
 /** The user's profile as the tab keeps it; every field a text, empty when unknown. */
 export interface UserInfo {
@@ -102,6 +104,11 @@ export type TabData = ReturnType<typeof createTabData>;
 export function createTabData(ctx: PageContext, api: Api) {
   const userType = signal('');
   const data = signal<GradedView>({});
+  /** The bands of the record behind `data`, which the detail screen draws as gauges. */
+  const bands = signal<Bands>({});
+  /** True once the server has answered for the latest record: only then is "no record" known. */
+  const latestAnswered = signal(false);
+  const trend = createTrend(ctx);
   const userInfo = signal<UserInfo>(EMPTY_USER);
   const projectInfo = signal<ProjectInfo>(planOf({}));
   const knowledgeList = signal<KnowledgeCard[]>([]);
@@ -129,8 +136,11 @@ export function createTabData(ctx: PageContext, api: Api) {
 
   function initData() {
     const id = ctx.prefs.get('userId');
-    assessment_initData(api, { userId: id }, (view) => {
+    assessment_initData(api, { userId: id }, (view, record) => {
       data.value = view;
+      bands.value = bandsOf(record);
+      latestAnswered.value = true;
+      trend.rememberLatest(record);
     });
     getProject(id);
   }
@@ -173,8 +183,15 @@ export function createTabData(ctx: PageContext, api: Api) {
     userId = ctx.prefs.get('userId');
   }
 
+  /** A fresh scale reading: graded and kept at once, without waiting for the server. */
+  function showReading(record: unknown) {
+    data.value = dataformat(record);
+    bands.value = bandsOf(record);
+    trend.rememberNow(record);
+  }
+
   return {
-    state: { userType, data, userInfo, projectInfo, knowledgeList },
+    state: { userType, data, bands, latestAnswered, userInfo, projectInfo, knowledgeList, ...trend.state },
     /** The id the web addresses are built from. */
     userId: () => userId,
     setProject,
@@ -184,5 +201,8 @@ export function createTabData(ctx: PageContext, api: Api) {
     loadKnowledge,
     roleFromStore,
     getData,
+    showReading,
+    /** A typed weight the server took. */
+    rememberTyped: (weight: string) => trend.rememberNow({ weight }),
   };
 }

@@ -31,7 +31,9 @@ function Spinner() {
 
 export default function WaitingWinView({ state, ops }: ViewProps<typeof waitingWin>) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#fff' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: 'var(--hy-surface)' }}
+    >
       <Header title="" onBack={ops.cancelWaiting} background="#fff" />
       <main
         style={{
@@ -44,10 +46,10 @@ export default function WaitingWinView({ state, ops }: ViewProps<typeof waitingW
         }}
       >
         <Spinner />
-        <p role="status" style={{ marginTop: '28px', fontSize: '16px', color: '#333' }}>
+        <p role="status" style={{ marginTop: '28px', fontSize: '16px', color: 'var(--hy-text)' }}>
           {state.statusText.value}
         </p>
-        <p style={{ marginTop: '12px', fontSize: '13px', lineHeight: 1.6, color: '#999' }}>
+        <p style={{ marginTop: '12px', fontSize: '13px', lineHeight: 1.6, color: 'var(--hy-text-muted)' }}>
           如多次连接失败，请检查定位权限（定位服务）是否打开或者关闭蓝牙再打开
         </p>
         {state.timeOut.value && (

@@ -22,6 +22,9 @@ export const SIGN_OUT_KEYS = [
   'userInfoId',
 ] as const;
 
+/** Page-storage keys that hold the signed-in user's own data and go at sign-out with the preferences. */
+export const SIGNED_IN_STORAGE = { history: 'measureHistory' } as const;
+
 export type Role = 'coach' | 'student';
 
 /** The role of a profile: "coach" when `userRole` is set (truthy), else "student". */
@@ -95,7 +98,8 @@ export function refreshProfile(
   });
 }
 
-/** Removes the sign-out set of preferences. */
+/** Removes the sign-out set of preferences and the user's own page-storage data. */
 export function clearSignedInState(ctx: PageContext): void {
   for (const key of SIGN_OUT_KEYS) ctx.prefs.remove(key);
+  for (const key of Object.values(SIGNED_IN_STORAGE)) ctx.storage.remove(key);
 }

@@ -1,6 +1,7 @@
 // The IM wrapper over the shell's IM module: the IM account, sign-out, conversations and unread
 // counts, chat notifications and sending.
 import { createApi } from '../core/api';
+import { WINDOWS } from '../core/navigation';
 import type { Ui } from '../core/ui';
 import { clearSignedInState, hasValue } from '../core/user_state';
 import { asArray, asNumber, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
@@ -81,11 +82,13 @@ export function createIm(ctx: PageContext, ui: Ui) {
         300,
       );
       ctx.clock.setTimeout(() => {
+        // Every window of the signed-out session closes, so that nothing of it (a chat that marks
+        // messages read, a list of the old account) is left for the next user. This page's
+        // timers end with its window, so all close at once, its own last; the frame group goes
+        // with `main`.
+        for (const name of Object.keys(WINDOWS))
+          if (name !== 'login' && name !== ctx.page.winName) ctx.nav.closeWin(name);
         ctx.nav.closeWin();
-        // This page's timers end with its window, so the windows left of the session close now;
-        // the frame group goes with `main`.
-        ctx.nav.closeWin('main');
-        ctx.nav.closeWin('h5');
       }, 400);
     });
   }

@@ -11,7 +11,7 @@ export default function ReloginWinView({ ops }: ViewProps<typeof reloginWin>) {
             margin: '8px 0 20px',
             fontSize: '15px',
             lineHeight: 1.6,
-            color: '#333',
+            color: 'var(--hy-text)',
             textAlign: 'center',
           }}
         >

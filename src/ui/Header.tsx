@@ -17,7 +17,7 @@ export interface HeaderProps {
 
 /** A page header: back arrow, centred title, right slot; padded by the status-bar height. */
 export function Header({ title, onBack, right, light, background }: HeaderProps) {
-  const color = light ? '#fff' : '#333';
+  const color = light ? 'var(--hy-on-deep)' : 'var(--hy-text)';
   return (
     <header class="hy-header" style={{ background: background ?? 'transparent', color }}>
       <div class="hy-header-bar">

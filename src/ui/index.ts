@@ -2,6 +2,7 @@
 // The shell mounts every local page in an element of class hy-page and sets the CSS variables
 // --status-bar-height and --safe-area-bottom; a window page whose root element has the class
 // hy-transparent lets the window beneath show through (the window background is #ededed otherwise).
+import '../../theme/palette.css';
 import './base.css';
 
 export { asset } from './asset';

@@ -47,7 +47,8 @@ export interface PageServices {
 export interface ShellOptions {
   settings: Settings;
   device: Device;
-  pages(name: string): PageDefinition | undefined;
+  /** A page's logic by name; a promise while it loads on first use. */
+  pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   scheduler: Scheduler;
   storage: Storage;
   fetch: typeof fetch;
@@ -127,18 +128,32 @@ export function createShell(options: ShellOptions): Shell {
   function startPage(run: PageRun): void {
     scheduler.defer(() => {
       if (!run.alive) return;
-      const definition = options.pages(run.name);
-      run.definition = definition;
-      if (definition) {
-        const ctx = contextFor(run);
-        run.context = ctx;
-        scheduler.guard(`${run.name} setup`, () => {
-          run.instance = definition.setup(ctx);
-        });
-      }
-      run.started.value = true;
-      if (options.headless) run.later(() => run.markReady());
+      const found = options.pages(run.name);
+      if (!(found instanceof Promise)) return setup(run, found);
+      scheduler.hold(
+        found.then(
+          (definition) => setup(run, definition),
+          (error: unknown) => {
+            options.log(`page ${run.name} did not load: ${String(error)}`);
+            setup(run, undefined);
+          },
+        ),
+      );
     });
+  }
+
+  function setup(run: PageRun, definition: PageDefinition | undefined): void {
+    if (!run.alive) return;
+    run.definition = definition;
+    if (definition) {
+      const ctx = contextFor(run);
+      run.context = ctx;
+      scheduler.guard(`${run.name} setup`, () => {
+        run.instance = definition.setup(ctx);
+      });
+    }
+    run.started.value = true;
+    if (options.headless) run.later(() => run.markReady());
   }
 
   function newRun(name: string, win: WinModel, frame: FrameModel | undefined, params: PageParams): PageRun {

@@ -5,7 +5,9 @@ import { GoodsFooter, GoodsList } from './goods_list';
 
 export default function GoodsAddFrmView({ state, ops }: ViewProps<typeof goodsAddFrm>) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#f5f5f5' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: 'var(--hy-bg-soft)' }}
+    >
       <form
         onSubmit={(event) => {
           event.preventDefault();
@@ -16,7 +18,7 @@ export default function GoodsAddFrmView({ state, ops }: ViewProps<typeof goodsAd
           alignItems: 'center',
           gap: '10px',
           padding: '8px 12px',
-          background: '#fff',
+          background: 'var(--hy-surface)',
         }}
       >
         <div
@@ -27,7 +29,7 @@ export default function GoodsAddFrmView({ state, ops }: ViewProps<typeof goodsAd
             height: '32px',
             padding: '0 8px',
             borderRadius: '16px',
-            background: '#f2f2f2',
+            background: 'var(--hy-bg-soft)',
           }}
         >
           <img src={asset('icon/goods/search')} alt="" width={18} height={18} />
@@ -44,12 +46,12 @@ export default function GoodsAddFrmView({ state, ops }: ViewProps<typeof goodsAd
             </button>
           )}
         </div>
-        <button type="submit" style={{ color: '#4cdcde' }}>
+        <button type="submit" style={{ color: 'var(--hy-brand-deep)' }}>
           搜索
         </button>
       </form>
       {state.emptyMessage.value && (
-        <div style={{ padding: '60px 0', textAlign: 'center', color: '#999' }}>
+        <div style={{ padding: '60px 0', textAlign: 'center', color: 'var(--hy-text-muted)' }}>
           <img src={asset('icon/goods/empty')} alt="" width={120} height={100} style={{ margin: '0 auto' }} />
           <p>{state.emptyMessage.value}</p>
         </div>

@@ -4,7 +4,9 @@ import { GoodsFooter, GoodsList } from './goods_list';
 
 export default function GoodsFrmView({ state, ops }: ViewProps<typeof goodsFrm>) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#f5f5f5' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: 'var(--hy-bg-soft)' }}
+    >
       <GoodsList rows={state.rows.value} onTick={ops.tick} />
       <GoodsFooter
         allTicked={state.allTicked.value}

@@ -15,7 +15,10 @@ export function GoodsList({ rows, onTick }: { rows: GoodsRow[]; onTick: (index: 
   return (
     <ul style={{ flex: 1, listStyle: 'none', margin: 0, padding: 0 }}>
       {rows.map((row, index) => (
-        <li key={`${index}-${row.name}`} style={{ background: '#fff', borderBottom: '1px solid #eee' }}>
+        <li
+          key={`${index}-${row.name}`}
+          style={{ background: 'var(--hy-surface)', borderBottom: '1px solid #eee' }}
+        >
           <label style={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '10px 12px' }}>
             <input type="checkbox" checked={row.ticked} onChange={() => onTick(index)} style={hiddenBox} />
             {tickPicture(row.ticked)}
@@ -24,12 +27,14 @@ export function GoodsList({ rows, onTick }: { rows: GoodsRow[]; onTick: (index: 
               alt=""
               width={64}
               height={64}
-              style={{ objectFit: 'cover', borderRadius: '4px', background: '#f2f2f2' }}
+              style={{ objectFit: 'cover', borderRadius: '4px', background: 'var(--hy-bg-soft)' }}
             />
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={oneLine}>{row.name}</span>
               {row.price && (
-                <span style={{ display: 'block', marginTop: '8px', color: '#f56c6c' }}>{row.price}</span>
+                <span style={{ display: 'block', marginTop: '8px', color: 'var(--hy-price)' }}>
+                  {row.price}
+                </span>
               )}
             </span>
           </label>
@@ -58,7 +63,7 @@ export function GoodsFooter({ allTicked, onTickAll, action, onAction }: GoodsFoo
         justifyContent: 'space-between',
         height: '52px',
         padding: '0 12px var(--safe-area-bottom, 0px)',
-        background: '#fff',
+        background: 'var(--hy-surface)',
         borderTop: '1px solid #eee',
       }}
     >

@@ -4,7 +4,7 @@ import type ratingWin from './rating_win';
 
 export default function RatingWinView({ ops }: ViewProps<typeof ratingWin>) {
   return (
-    <div style={{ minHeight: '100%', background: '#fff' }}>
+    <div style={{ minHeight: '100%', background: 'var(--hy-surface)' }}>
       <Header title="教练评分" onBack={ops.goBack} background="#fff" />
       <main
         style={{

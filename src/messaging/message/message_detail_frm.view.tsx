@@ -30,7 +30,7 @@ function Row({ row, kind }: { row: DetailRow; kind: DetailKind | '' }) {
         style={{ flex: 'none', borderRadius: '50%', objectFit: 'cover' }}
       />
       <span style={{ flex: 1, minWidth: 0, marginLeft: '12px', textAlign: 'left' }}>
-        <span style={{ display: 'flex', alignItems: 'center', fontSize: '15px', color: '#333' }}>
+        <span style={{ display: 'flex', alignItems: 'center', fontSize: '15px', color: 'var(--hy-text)' }}>
           <span style={oneLine}>{row.title}</span>
           {row.action && (
             <span
@@ -39,7 +39,7 @@ function Row({ row, kind }: { row: DetailRow; kind: DetailKind | '' }) {
                 alignItems: 'center',
                 marginLeft: '8px',
                 fontSize: '13px',
-                color: '#999',
+                color: 'var(--hy-text-muted)',
               }}
             >
               {actionIcon && (
@@ -54,18 +54,18 @@ function Row({ row, kind }: { row: DetailRow; kind: DetailKind | '' }) {
             display: 'block',
             marginTop: '6px',
             fontSize: '14px',
-            color: '#333',
+            color: 'var(--hy-text)',
             ...(byUser ? oneLine : {}),
           }}
         >
           {row.text}
         </span>
         {row.myContext && (
-          <span style={{ marginTop: '6px', fontSize: '12px', color: '#999', ...twoLines }}>
+          <span style={{ marginTop: '6px', fontSize: '12px', color: 'var(--hy-text-muted)', ...twoLines }}>
             {row.myContext}
           </span>
         )}
-        <span style={{ display: 'block', marginTop: '6px', fontSize: '12px', color: '#bbb' }}>
+        <span style={{ display: 'block', marginTop: '6px', fontSize: '12px', color: 'var(--hy-text-muted)' }}>
           {row.time}
         </span>
       </span>
@@ -89,7 +89,7 @@ export default function MessageDetailFrmView({ state, ops }: ViewProps<typeof me
 
   return (
     <div
-      style={{ minHeight: '100%', background: '#fff' }}
+      style={{ minHeight: '100%', background: 'var(--hy-surface)' }}
       onTouchStart={(event) => {
         const touch = event.touches[0];
         if (touch) ops.touchStart(touch.clientX, touch.clientY);

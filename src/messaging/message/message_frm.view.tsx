@@ -9,7 +9,7 @@ const dot = {
   width: '9px',
   height: '9px',
   borderRadius: '50%',
-  background: '#f25a5a',
+  background: 'var(--hy-alert)',
   border: '1px solid #fff',
 } as const;
 
@@ -17,7 +17,9 @@ const oneLine = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellip
 
 export default function MessageFrmView({ state, ops }: ViewProps<typeof messageFrm>) {
   return (
-    <ul style={{ margin: 0, padding: 0, listStyle: 'none', minHeight: '100%', background: '#fff' }}>
+    <ul
+      style={{ margin: 0, padding: 0, listStyle: 'none', minHeight: '100%', background: 'var(--hy-surface)' }}
+    >
       {state.rows.value.map((row) => (
         <li key={row.key} style={{ borderBottom: '1px solid #f0f0f0' }}>
           <button
@@ -36,8 +38,10 @@ export default function MessageFrmView({ state, ops }: ViewProps<typeof messageF
               {row.dot && <span style={dot} role="img" aria-label="未读" />}
             </span>
             <span style={{ flex: 1, minWidth: 0, marginLeft: '12px' }}>
-              <span style={{ display: 'block', fontSize: '16px', color: '#333' }}>{row.title}</span>
-              <span style={{ display: 'flex', marginTop: '4px', fontSize: '13px', color: '#999' }}>
+              <span style={{ display: 'block', fontSize: '16px', color: 'var(--hy-text)' }}>{row.title}</span>
+              <span
+                style={{ display: 'flex', marginTop: '4px', fontSize: '13px', color: 'var(--hy-text-muted)' }}
+              >
                 <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{row.content}</span>
                 {row.timeStr && <span style={{ flex: 'none', marginLeft: '8px' }}>{row.timeStr}</span>}
               </span>

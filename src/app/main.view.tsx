@@ -13,7 +13,7 @@ export default function MainView({ state, ops }: ViewProps<typeof main>) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ededed',
+        background: 'var(--hy-bg)',
       }}
     >
       <header style={{ height: `${top}px`, flex: 'none' }} />
@@ -24,7 +24,7 @@ export default function MainView({ state, ops }: ViewProps<typeof main>) {
           display: 'flex',
           height: `${TAB_BAR_HEIGHT + bottom}px`,
           paddingBottom: `${bottom}px`,
-          background: '#fff',
+          background: 'var(--hy-surface)',
           borderTop: '1px solid #e5e5e5',
         }}
       >

@@ -79,7 +79,7 @@ export default function WelcomeWinView({ state, ops }: ViewProps<typeof welcomeW
               width: '8px',
               height: '8px',
               borderRadius: '50%',
-              background: '#fff',
+              background: 'var(--hy-surface)',
               opacity: i === slide ? 1 : 0.4,
             }}
           />

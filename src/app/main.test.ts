@@ -1,10 +1,10 @@
 // The main window on the sim, with stand-ins for the tab pages that record the calls they get.
 import { describe, expect, it } from 'vitest';
 import { createSim, type Sim, type SimOptions, transportFailure } from '../../platform/sim';
+import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageParams } from '../shell';
 import h5fromfooterFrm from './h5fromfooter_frm';
 import main from './main';
-import { LOCAL_PAGES } from './navigation';
 
 /** A host window that shows its address in the web frame `h5_frm`. */
 const hostWindow = definePage('h5/h5_win', (ctx) => {
@@ -81,9 +81,9 @@ describe('opening the main window', () => {
     const { page } = boot();
     expect(page().state.tabBar.value).toEqual([
       { label: '评测', icon: 'icon/tab/0_on', color: '#4CDCDE', selected: true },
-      { label: '发现', icon: 'icon/tab/1', color: '#999999', selected: false },
-      { label: '商城', icon: 'icon/tab/2', color: '#999999', selected: false },
-      { label: '我的', icon: 'icon/tab/3', color: '#999999', selected: false },
+      { label: '发现', icon: 'icon/tab/1', color: '#666666', selected: false },
+      { label: '商城', icon: 'icon/tab/2', color: '#666666', selected: false },
+      { label: '我的', icon: 'icon/tab/3', color: '#666666', selected: false },
     ]);
   });
 
