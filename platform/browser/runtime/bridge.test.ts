@@ -5,11 +5,15 @@ import type { WebPage } from './model';
 const WEB = 'http://127.0.0.1:5182';
 const SHOP = 'http://127.0.0.1:5183';
 
-function setup() {
+function setup(
+  ownPages?: { origin: string; token(): string },
+  headers: Record<string, string> = { Authorization: 'Bearer secret-token' },
+) {
   const logs: string[] = [];
   const events: [string, unknown][] = [];
   const bridge = createBridge({
     trustedOrigins: new Set([WEB, SHOP]),
+    ...(ownPages ? { ownPages } : {}),
     onEvent: (name, value) => events.push([name, value]),
     log: (message) => logs.push(message),
   });
@@ -18,7 +22,7 @@ function setup() {
     frameName: 'h5_frm',
     url: `${WEB}/me_page/me?userId=1`,
     origin: WEB,
-    headers: { Authorization: 'Bearer secret-token' },
+    headers,
     params: { url: 'x', nickname: '我的' },
     listeners: new Set(),
     outbox: [],
@@ -71,6 +75,22 @@ describe('the bridge, client side', () => {
     // The page moved to the other configured host: a new hand-over without the token.
     send({ kind: 'hello' }, SHOP);
     expect(posted.at(-1)).toEqual([expect.objectContaining({ kind: 'init', headers: {} }), SHOP]);
+  });
+
+  it('gives the service’s own pages the stored token when their window was opened without it', () => {
+    let token = 'stored-token';
+    const { web, send, posted } = setup({ origin: WEB, token: () => token }, {});
+    send({ kind: 'hello' });
+    expect(posted.at(-1)?.[0].headers).toEqual({ Authorization: 'Bearer stored-token' });
+    // Signed out: nothing to hand over.
+    token = '';
+    send({ kind: 'hello' });
+    expect(posted.at(-1)?.[0].headers).toEqual({});
+    // Another configured host never gets it.
+    token = 'stored-token';
+    web.origin = SHOP;
+    send({ kind: 'hello' }, SHOP);
+    expect(posted.at(-1)?.[0].headers).toEqual({});
   });
 
   it('turns a page’s events into app events with a JSON copy, and refuses values that are no object', () => {

@@ -35,7 +35,7 @@ import {
   webPagesOf,
 } from './model';
 import type { Scheduler } from './scheduler';
-import { createPageStorage, createPreferences } from './stores';
+import { createPageStorage, createPreferences, PREFIX } from './stores';
 import { createNotifications, createPermissions, createUi, type UiState } from './ui';
 
 /** What each page gets besides the navigation model: its modules and its file area. */
@@ -114,6 +114,10 @@ export function createShell(options: ShellOptions): Shell {
 
   const bridge = createBridge({
     trustedOrigins,
+    ownPages: {
+      origin: httpOrigin(settings.hosts.web),
+      token: () => options.storage.getItem(`${PREFIX.prefs}token`) ?? '',
+    },
     onEvent: (name, value) => sendEvent(name, value),
     log: options.log,
   });
