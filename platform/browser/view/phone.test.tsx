@@ -160,10 +160,11 @@ describe('the phone', () => {
     expect(startedAtInsert).toBe(true);
     await waitFor(() => expect(states).toEqual([0, 2]));
     // A start reported late is dropped; a watcher that comes after the finish hears the finish.
-    const frame = client.shell.windows.value[0].frames.value[0];
+    const frame = client.shell.windows.value[0]?.frames.value[0];
+    if (!frame) throw new Error('the frame went');
     client.shell.frameLoadState(frame, 0);
     const late: number[] = [];
-    frame.watchers[0].run.context?.nav.onFrameLoad('web', (state) => late.push(state));
+    frame.watchers[0]?.run.context?.nav.onFrameLoad('web', (state) => late.push(state));
     await waitFor(() => expect(late).toEqual([2]));
     expect(states).toEqual([0, 2]);
   });
