@@ -37,8 +37,8 @@ try {
       ...entries,
       ...[
         'src/core/index.ts',
-        'src/core/main.ts',
-        'src/core/main.view.tsx',
+        'src/app/main.ts',
+        'src/app/main.view.tsx',
         `${tab}.ts`,
         `${tab}.view.tsx`,
       ].flatMap(ofModule),

@@ -29,12 +29,12 @@ const page = (logic: PageFiles['logic'], view?: PageFiles['view']): PageFiles =>
 const files: Record<LocalPageName, PageFiles> = {
   index: page(() => import('./core/index')),
   welcome_win: page(
-    () => import('./core/welcome_win'),
-    () => import('./core/welcome_win.view'),
+    () => import('./app/welcome_win'),
+    () => import('./app/welcome_win.view'),
   ),
   main: page(
-    () => import('./core/main'),
-    () => import('./core/main.view'),
+    () => import('./app/main'),
+    () => import('./app/main.view'),
   ),
   'login/login': page(
     () => import('./account/login/login'),
@@ -61,8 +61,8 @@ const files: Record<LocalPageName, PageFiles> = {
     () => import('./coach/coach_frm.view'),
   ),
   h5fromfooter_frm: page(
-    () => import('./core/h5fromfooter_frm'),
-    () => import('./core/h5fromfooter_frm.view'),
+    () => import('./app/h5fromfooter_frm'),
+    () => import('./app/h5fromfooter_frm.view'),
   ),
   'assessment_detail/assessment_detail_win': page(
     () => import('./assessment/assessment_detail/assessment_detail_win'),

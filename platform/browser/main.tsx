@@ -50,6 +50,7 @@ async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
+  window.addEventListener('online', () => shell.raise('online'));
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });

@@ -35,7 +35,7 @@ import {
   webPagesOf,
 } from './model';
 import type { Scheduler } from './scheduler';
-import { createPageStorage, createPreferences } from './stores';
+import { createPageStorage, createPreferences, PREFIX } from './stores';
 import { createNotifications, createPermissions, createUi, type UiState } from './ui';
 
 /** What each page gets besides the navigation model: its modules and its file area. */
@@ -114,6 +114,10 @@ export function createShell(options: ShellOptions): Shell {
 
   const bridge = createBridge({
     trustedOrigins,
+    ownPages: {
+      origin: httpOrigin(settings.hosts.web),
+      token: () => options.storage.getItem(`${PREFIX.prefs}token`) ?? '',
+    },
     onEvent: (name, value) => sendEvent(name, value),
     log: options.log,
   });
@@ -361,7 +365,11 @@ export function createShell(options: ShellOptions): Shell {
       frameNames: () => (isOpen(run.win) ? allFrames(run.win).map((frame) => frame.name) : []),
       onFrameLoad(name, listener) {
         const frame = allFrames(run.win).find((f) => f.name === name);
-        frame?.watchers.push({ run, listener });
+        if (!frame) return;
+        const watcher = { run, listener };
+        frame.watchers.push(watcher);
+        const { loadState } = frame;
+        if (loadState !== undefined) run.later(() => watcher.listener(loadState));
       },
       bringFrameToFront(name) {
         const frame = run.win.frames.value.find((f) => f.name === name);
@@ -514,6 +522,10 @@ export function createShell(options: ShellOptions): Shell {
     raise,
     sendEvent,
     frameLoadState(frame, state) {
+      // Only the first start is seen; a start reported after the frame finished would leave its
+      // watchers waiting for a finish that already came.
+      if (state === 0 && frame.loadState !== undefined) return;
+      frame.loadState = state;
       for (const watcher of frame.watchers) watcher.run.later(() => watcher.listener(state));
     },
     findPage(winName, frameName) {
