@@ -14,5 +14,7 @@ export default defineConfig({
     strictPort: true,
     fs: { allow: [repository] },
   },
+  // Pictures ship as files with hashed names, cached apart from the script.
+  build: { assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: settings.browserShell.port, strictPort: true },
 });

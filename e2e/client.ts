@@ -5,7 +5,7 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
-import { views } from '../src/views';
+import { hasView } from '../src/views';
 import type { Stack } from './stack';
 
 export const SHOTS = 'test-results';
@@ -19,7 +19,7 @@ export const DEMO = {
 } as const;
 
 /** Whether a local page has its logic and its view. */
-export const built = (page: LocalPageName) => pageDefinition(page) !== undefined && views[page] !== undefined;
+export const built = (page: LocalPageName) => pageDefinition(page) !== undefined && hasView(page);
 
 export interface Client {
   page: Page;

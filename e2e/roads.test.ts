@@ -47,7 +47,7 @@ async function closeMedals(client: Client, count: number): Promise<string[]> {
   for (let i = 0; i < count; i++) {
     const src = (await medal.locator('img').getAttribute('src')) ?? '';
     shown.push(/\/img\/medal\/([^/.]+)\.png$/.exec(src)?.[1] ?? src);
-    await medal.getByRole('button', { name: '关闭' }).last().click();
+    await medal.getByRole('button', { name: '知道了' }).click();
     await medal.waitFor({ state: 'detached' });
   }
   return shown;

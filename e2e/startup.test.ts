@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pages } from '../src/pages';
-import { views } from '../src/views';
+import { hasView } from '../src/views';
 import { type Stack, startStack } from './stack';
 
 const SHOTS = 'test-results';
@@ -64,7 +64,8 @@ describe('start-up', () => {
     await page.locator('[data-window="login"]').waitFor({ state: 'attached' });
     expect((await windows(page)).sort()).toEqual(['index', 'login', 'welcome']);
     const welcome = page.locator('[data-window="welcome"] [data-page="welcome_win"]');
-    if (views.welcome_win) await expect(welcome.locator('img').count()).resolves.toBeGreaterThan(0);
+    // The window stands before its page has loaded: wait for the page's first picture.
+    if (hasView('welcome_win')) await welcome.locator('img').first().waitFor();
     else await expect(welcome.textContent()).resolves.toContain('welcome_win');
     await page.locator('[data-window="welcome"]').evaluate((node) => {
       // The screenshot shows the welcome window, whichever of the two came out in front.
@@ -88,7 +89,7 @@ describe('start-up', () => {
     expect(await frontWindow(page)).toBe('main');
     expect(await windows(page)).not.toContain('welcome');
     const main = page.locator('[data-window="main"]');
-    if (views.main) {
+    if (hasView('main')) {
       for (const label of ['评测', '发现', '商城', '我的'])
         await main.getByText(label, { exact: true }).waitFor();
     }
@@ -103,17 +104,17 @@ describe('start-up', () => {
 
   it('shows a web tab on the web host’s origin, handed over through the bridge', async (test) => {
     const student = await demoStudent();
-    if (!student || !views.main) {
+    if (!student || !hasView('main')) {
       test.skip('needs the demo accounts and the main window');
       return;
     }
     const page = await openClient();
     await page.locator(`[data-sign-in="${student}"]`).click();
-    await page.locator('[data-window="main"]').waitFor({ state: 'attached' });
-    // The Android start asks for permissions first; the prompts are declined here.
-    for (let i = 0; i < 4 && (await page.locator('.dialog-layer').count()) > 0; i++) {
-      await page.locator('.dialog-layer').getByText('取消', { exact: true }).click();
-    }
+    await page.locator('[data-window="main"] nav button').first().waitFor();
+    // The Android start asks for four permissions in turn; each prompt is declined.
+    const prompts = page.locator('.dialog-layer');
+    for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+    await prompts.waitFor({ state: 'detached' });
     await page.locator('[data-window="main"]').getByText('发现', { exact: true }).click();
     const iframe = page.locator('[data-frame="found"] iframe');
     await iframe.waitFor();

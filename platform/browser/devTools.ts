@@ -102,3 +102,10 @@ export function takeWipe(store: Storage): boolean {
   store.removeItem(WIPE_KEY);
   return asked;
 }
+
+export const PLATFORM_KEY = 'hyjz.dev.platform';
+
+/** The phone the panel chose to stand for. */
+export function platformChoice(store: Storage): 'android' | 'ios' {
+  return store.getItem(PLATFORM_KEY) === 'ios' ? 'ios' : 'android';
+}

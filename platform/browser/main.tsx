@@ -2,16 +2,15 @@
 import '@preact/signals';
 import { render } from 'preact';
 import settingsFile from '../../settings/development.json';
-import { pageDefinition } from '../../src/pages';
-import { views } from '../../src/views';
+import { loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
-import { takeWipe } from './devTools';
+import { platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
+import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
 import { clearClientKeys } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
-import { platformChoice } from './view/DevPanel';
 import '../../theme/palette.css';
 import './view/shell.css';
 
@@ -37,10 +36,11 @@ async function boot(): Promise<void> {
     narrow ? window.innerWidth : PHONE.width,
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
+  const loader = createPageLoader(loadPage);
   const client = createClient({
     ...shellSettings,
     device,
-    pages: pageDefinition,
+    pages: loader.pages,
     storage: localStorage,
     fetch: window.fetch.bind(window),
     indexedDB,
@@ -50,12 +50,16 @@ async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
+  window.addEventListener('online', () => shell.raise('online'));
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });
-  render(<App client={client} views={views} />, root);
+  render(<App client={client} views={loader.views} />, root);
   client.im.resume();
   shell.start();
+  // The panel is a tool of the browser stand-in, not of the client: it loads after the first screen.
+  const { DevPanel } = await import('./view/DevPanel');
+  render(<App client={client} views={loader.views} panel={DevPanel} />, root);
 }
 
 void boot();

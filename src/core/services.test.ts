@@ -170,17 +170,20 @@ describe('profile refresh', () => {
     expect(sim.storage.get('userId')).toBeUndefined();
   });
 
-  it('sign-out removes the sixteen keys and keeps the rest', () => {
+  it('sign-out removes the sixteen keys and the measurement history, and keeps the rest', () => {
     const keep = { systemType: 'ios', welcome: 'have', userLoginName: '138', userName: 'n' };
     const drop = Object.fromEntries(
       ['userId', 'unread', 'token', 'nickname', 'age', 'userHeight', 'userBirth', 'sex', 'sexStr', 'userIcon']
         .concat(['coachIcon', 'coachId', 'coachName', 'userType', 'messageUnread', 'userInfoId'])
         .map((key) => [key, 'x']),
     );
-    const { sim, ctx } = boot({ prefs: { ...keep, ...drop }, storage: { userId: 'u1', unread_total: 3 } });
+    const storage = { userId: 'u1', unread_total: 3, measureHistory: '[{"at":1,"weight":60}]' };
+    const { sim, ctx } = boot({ prefs: { ...keep, ...drop }, storage });
     clearSignedInState(ctx);
     expect(sim.prefs.all()).toEqual(keep);
     expect(sim.storage.get('userId')).toBe('u1');
+    expect(sim.storage.get('unread_total')).toBe('3');
+    expect(sim.storage.get('measureHistory')).toBeUndefined();
   });
 });
 

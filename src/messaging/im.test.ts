@@ -3,7 +3,7 @@
 // of the old windows is what the tests see.
 import { describe, expect, it } from 'vitest';
 import { createSim, type SettingsOverrides } from '../../platform/sim';
-import main from '../core/main';
+import main from '../app/main';
 import { LOCAL_PAGES } from '../core/navigation';
 import { createUi } from '../core/ui';
 import { definePage } from '../shell';

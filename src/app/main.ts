@@ -2,15 +2,23 @@
 import { computed, signal } from '@preact/signals-core';
 import { initEvent, listenWebEvent, readHubState } from '../bridge/hub';
 import { createOpenWeb } from '../bridge/open_web';
+import { createApi } from '../core/api';
+import { withQuery } from '../core/format';
+import { MAIN_GROUP } from '../core/navigation';
+import { initPush, setAlias } from '../core/push';
+import {
+  initMessage,
+  isWebAddress,
+  shopAddress,
+  type TabEntry,
+  tabAction,
+  tabRole,
+  tabsFor,
+} from '../core/tabs';
+import { createUi } from '../core/ui';
+import { refreshProfile } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { asNumber, definePage, type PageContext } from '../shell';
-import { createApi } from './api';
-import { withQuery } from './format';
-import { MAIN_GROUP } from './navigation';
-import { initPush, setAlias } from './push';
-import { initMessage, isWebAddress, shopAddress, type TabEntry, tabAction, tabRole, tabsFor } from './tabs';
-import { createUi } from './ui';
-import { refreshProfile } from './user_state';
 
 /** Height of the tab bar above the bottom inset. */
 export const TAB_BAR_HEIGHT = 50;

@@ -1,10 +1,10 @@
 // The main window on the sim, with stand-ins for the tab pages that record the calls they get.
 import { describe, expect, it } from 'vitest';
 import { createSim, type Sim, type SimOptions, transportFailure } from '../../platform/sim';
+import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageParams } from '../shell';
 import h5fromfooterFrm from './h5fromfooter_frm';
 import main from './main';
-import { LOCAL_PAGES } from './navigation';
 
 /** A host window that shows its address in the web frame `h5_frm`. */
 const hostWindow = definePage('h5/h5_win', (ctx) => {
