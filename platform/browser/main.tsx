@@ -2,14 +2,14 @@
 import '@preact/signals';
 import { render } from 'preact';
 import settingsFile from '../../settings/development.json';
-import { loadPage } from '../../src/views';
+import { firstScreen, loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
 import { platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
-import { clearClientKeys } from './runtime/stores';
+import { clearClientKeys, createPreferences } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
 import '../../theme/palette.css';
 import './view/shell.css';
@@ -37,6 +37,8 @@ async function boot(): Promise<void> {
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
   const loader = createPageLoader(loadPage);
+  const prefs = createPreferences(localStorage, () => undefined);
+  loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
   const client = createClient({
     ...shellSettings,
     device,
