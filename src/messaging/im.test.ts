@@ -35,7 +35,10 @@ const SIGNED_IN = {
 
 const STUDENT = { userId: 's1', userType: 'student', coachId: 'c1', coachName: '王教练' };
 
-function boot(role: Role = 'coach', options: { prefs?: object; settings?: SettingsOverrides } = {}) {
+function boot(
+  role: Role = 'coach',
+  options: { prefs?: object; settings?: SettingsOverrides; storage?: Record<string, string> } = {},
+) {
   const calls: { page: string; op: string; args: unknown[] }[] = [];
   const recorder = (name: string, ops: string[]) =>
     definePage(name, () => ({
@@ -51,7 +54,12 @@ function boot(role: Role = 'coach', options: { prefs?: object; settings?: Settin
     });
   const sim = createSim({
     prefs: { ...SIGNED_IN, userType: role, ...(role === 'student' ? STUDENT : {}), ...options.prefs },
-    storage: { userId: role === 'student' ? 's1' : 'c1', appOpenId: 'o1', unread_total: 4 },
+    storage: {
+      userId: role === 'student' ? 's1' : 'c1',
+      appOpenId: 'o1',
+      unread_total: 4,
+      ...options.storage,
+    },
     settings: options.settings,
     pages: {
       ...Object.fromEntries(LOCAL_PAGES.map((name) => [name, null])),
@@ -615,6 +623,13 @@ describe('arriving messages', () => {
     expect(sim.prefs.get('unread')).toBe('none');
     expect(calls).toEqual([]);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('a chat left open when the client last closed hides no notification', () => {
+    const { sim } = boot('coach', { storage: { chat_on_screen: 's1' } });
+    sim.modules.im.receive([{ from: 's1' }]);
+    sim.settle();
+    expect(sim.notifications.posted).toHaveLength(1);
   });
 
   it('two messages in a row leave one notification', () => {

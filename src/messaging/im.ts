@@ -8,10 +8,12 @@ import { asArray, asNumber, asRecord, asString, asText, field, isRecord, type Pa
 import { fallbackImPassword, type ImMessage, type LinkItem, parseImMessage } from './im_records';
 import {
   addOutgoing,
+  chatOnScreen,
   clearChatKeeping,
   newMessageId,
   type Outgoing,
   readOutbox,
+  setChatOnScreen,
   updateOutgoing,
 } from './outbox';
 
@@ -169,6 +171,7 @@ export function createIm(ctx: PageContext, ui: Ui) {
       } else ctx.log('chat notification: no coach to open the chat with');
     } else {
       ctx.nav.closeToWin('main');
+      setChatOnScreen(ctx.storage, '');
       ctx.call({ win: 'main' }, 'fnChange', 0);
     }
     ctx.notifications.cancelAll();
@@ -198,7 +201,10 @@ export function createIm(ctx: PageContext, ui: Ui) {
       if (list.length === 0) ctx.log('IM arrival without messages');
       return;
     }
-    notify(first);
+    // The user reading a chat needs no notification over it for that chat's messages.
+    const onScreen = chatOnScreen(ctx.storage);
+    const elsewhere = messages.find((message) => message.conversationId !== onScreen);
+    if (elsewhere) notify(elsewhere);
     const partner = first.conversationId;
     api.post('/api/suc/user/getUserInfo', { userId: partner, currentUserId: partner }, (reply) => {
       const data = asRecord(reply.data);
@@ -211,6 +217,8 @@ export function createIm(ctx: PageContext, ui: Ui) {
 
   /** The message listener; and the waiting chat messages go whenever the IM connects again. */
   function fnAddMessageListener() {
+    // No chat is open before the main window: a mark left by a closed client is stale.
+    setChatOnScreen(ctx.storage, '');
     im.addMessageListener('receive', arrived);
     im.addConnectionListener((state) => {
       if (state?.connected === true) fnSendOutbox();
