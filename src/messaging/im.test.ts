@@ -488,6 +488,27 @@ describe('the conversation refresh and marking read', () => {
     expect(calls).toEqual([{ page: 'coach_frm', op: 'fnRequestList', args: [answer] }]);
   });
 
+  it('makes one more refresh after the one on the way, however many were asked for meanwhile', () => {
+    const { sim, im } = boot();
+    sim.settle();
+    const asked = () => sim.modules.im.callsOf('getAllConversations').length;
+    const before = asked();
+    sim.modules.im.hold('getAllConversations');
+    for (let i = 0; i < 5; i++) im.fnGetAllConversations();
+    expect(asked()).toBe(before + 1);
+    sim.modules.im.pending[0]?.proceed();
+    sim.settle();
+    expect(asked()).toBe(before + 2);
+    sim.modules.im.pending[0]?.proceed();
+    sim.settle();
+    expect(asked()).toBe(before + 2);
+    // An answer that never comes holds the next refresh back only for a while.
+    for (let i = 0; i < 2; i++) im.fnGetAllConversations();
+    sim.advance(5000);
+    im.fnGetAllConversations();
+    expect(asked()).toBe(before + 4);
+  });
+
   it('gives the badge 0 when there are no conversations', () => {
     const { sim, calls, im, badge } = boot();
     im.fnGetAllConversations();

@@ -38,6 +38,8 @@ const NOT_LOGGED_IN = 201;
 const NOT_GONE = new Set([NOT_LOGGED_IN, 300]);
 /** The send code of a message that may have arrived: no confirmation came in time. */
 const UNCONFIRMED = 301;
+/** A conversation refresh unanswered this long no longer holds back the next one. */
+const REFRESH_STUCK_MS = 5000;
 /** An unconfirmed message is sent again (same id) after this long, doubling up to the last. */
 const RETRY_MS = [2000, 60_000] as const;
 
@@ -113,9 +115,29 @@ export function createIm(ctx: PageContext, ui: Ui) {
 
   // --- conversations ---------------------------------------------------------------------------
 
-  /** Totals the unread messages for the badge and hands the conversations to the student list. */
+  /** When the refresh on the way was asked for; undefined while none is. */
+  let refreshingSince: number | undefined;
+  let refreshAgain = false;
+
+  /**
+   * Totals the unread messages for the badge and hands the conversations to the student list.
+   * Refreshes asked for while one is on the way make one more, after it: a burst (a stored ext
+   * per student of a long list) reads the conversations a few times, not once per request.
+   */
   function fnGetAllConversations() {
+    const now = ctx.clock.now();
+    // A module that never answers must not stop the counts for good.
+    if (refreshingSince !== undefined && now - refreshingSince < REFRESH_STUCK_MS) {
+      refreshAgain = true;
+      return;
+    }
+    refreshingSince = now;
     im.getAllConversations((answer) => {
+      refreshingSince = undefined;
+      if (refreshAgain) {
+        refreshAgain = false;
+        fnGetAllConversations();
+      }
       const conversations = asArray(answer?.conversations);
       if (!conversations) {
         ctx.log('conversation list unavailable');
