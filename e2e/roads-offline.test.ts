@@ -33,6 +33,14 @@ function stored(): { idempotentId: string | null; fields: { weight?: number } }[
   return data.measurements.filter((m: { userId: string }) => m.userId === DEMO.student);
 }
 
+/** A reload of the page; the start's permission prompts, asked again, are declined. */
+async function reload(of: Client) {
+  await of.page.reload();
+  const prompts = of.screen.locator('.dialog-layer');
+  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+  await prompts.waitFor({ state: 'detached' });
+}
+
 const insert = () => `${stack.service.hosts.api}/api/suc/somatra/insert`;
 
 describe('uploads on a bad connection', () => {
@@ -67,9 +75,31 @@ describe('uploads on a bad connection', () => {
 
   it('a reload with the API down shows the last data of the device, and says so', async () => {
     await client.page.route(`${stack.service.hosts.api}/**`, (route) => route.abort());
-    await client.page.reload();
+    await reload(client);
     await client.toast('网络不可用，显示的是本机保存的数据');
     await expect.poll(figure).toBe('57.5kg');
     await client.page.unroute(`${stack.service.hosts.api}/**`);
+  });
+});
+
+describe('the first-measurement dialog', () => {
+  it('keeps what was typed across a reload, until it is cancelled', async () => {
+    const student = await signIn(stack, DEMO.newStudent);
+    const dialog = () => student.tab('assessment').getByRole('dialog', { name: '完善资料' });
+    const open = async () => {
+      await student.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+      await dialog().waitFor();
+    };
+    await open();
+    await dialog().locator('input').fill('168');
+    await dialog().getByRole('button', { name: '女' }).click();
+    await reload(student);
+    await open();
+    expect(await dialog().locator('input').inputValue()).toBe('168');
+    await dialog().getByRole('button', { name: '取消' }).click();
+    await reload(student);
+    await open();
+    expect(await dialog().locator('input').inputValue()).toBe('');
+    await student.close();
   });
 });
