@@ -1,5 +1,5 @@
-// Starts what the end-to-end tests run against, on free loopback ports: the stand-in service,
-// the browser shell's dev server, and a headless Chromium. `stop` ends all three.
+// Starts what the end-to-end tests run against, on free loopback ports: the stand-in service on a
+// fixed date, the production build of the client, and a headless Chromium. `stop` ends all three.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { type PreviewServer, preview } from 'vite';
+import { CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
 import { type RunningService, startService } from '../service/service';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -53,11 +54,19 @@ function e2eSettings(folder: string, ports: number[]) {
   return settings;
 }
 
+/**
+ * The date the roads run on, whatever today is: the service's "today" and the browser's clock start
+ * here and run on from it.
+ */
+export const ROAD_DATE = Date.parse('2026-06-15T09:30:00+08:00');
+
 export interface Stack {
   /** The client's address. */
   url: string;
   browser: Browser;
   service: RunningService;
+  /** The service's clock. */
+  now(): number;
   stop(): Promise<void>;
 }
 
@@ -70,25 +79,27 @@ export async function startStack(): Promise<Stack> {
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
 
   let service: RunningService | undefined;
-  let vite: ViteDevServer | undefined;
+  let client: PreviewServer | undefined;
   let browser: Browser | undefined;
   const stop = async () => {
     await browser?.close().catch(() => undefined);
-    await vite?.close().catch(() => undefined);
+    await client?.close().catch(() => undefined);
     await service?.stop().catch(() => undefined);
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    service = await startService({ settingsFile, log: () => undefined });
-    vite = await createViteServer({
-      configFile: join(repository, 'vite.config.ts'),
+    const startedAt = Date.now();
+    const now = () => ROAD_DATE + Date.now() - startedAt;
+    service = await startService({ settingsFile, log: () => undefined, now });
+    // The build the global setup made; the client reads these settings from /settings.json.
+    client = await preview({
+      configFile: false,
+      root: join(repository, 'platform/browser'),
       logLevel: 'error',
-      server: { port: settings.browserShell.port, strictPort: true, hmr: false },
-      // The client reads its settings at build time: here it reads the moved ones.
-      resolve: { alias: [{ find: /^.*\/settings\/development\.json$/, replacement: settingsFile }] },
-      optimizeDeps: { noDiscovery: true, include: [] },
+      build: { outDir: CLIENT_DIST },
+      plugins: [settingsRoute(() => settingsFile)],
+      preview: { host: '127.0.0.1', port: settings.browserShell.port, strictPort: true },
     });
-    await vite.listen();
     const root = typeof process.getuid === 'function' && process.getuid() === 0;
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -104,7 +115,7 @@ export async function startStack(): Promise<Stack> {
         '--disable-sync',
       ],
     });
-    return { url: `http://127.0.0.1:${settings.browserShell.port}/`, browser, service, stop };
+    return { url: `http://127.0.0.1:${settings.browserShell.port}/`, browser, service, now, stop };
   } catch (error) {
     await stop();
     throw error;
