@@ -46,16 +46,23 @@ export interface Client {
 }
 
 /** A browser context of its own, whose clock runs from the service's date. */
-export async function newContext(stack: Stack): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+export async function newContext(
+  stack: Stack,
+  viewport = { width: 1100, height: 860 },
+): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({ viewport });
   context.setDefaultTimeout(10000);
   await context.clock.install({ time: stack.now() });
   return context;
 }
 
 /** Opens the client, signs the account in through the development panel and waits for its tabs. */
-export async function signIn(stack: Stack, userId: string): Promise<Client> {
-  const context = await newContext(stack);
+export async function signIn(
+  stack: Stack,
+  userId: string,
+  viewport = { width: 1100, height: 860 },
+): Promise<Client> {
+  const context = await newContext(stack, viewport);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);

@@ -73,6 +73,9 @@ describe('road 1: password sign-in through the sign-in page, and sign-out', () =
     // The sign-in logged in to IM as the student; the sign-out logs out of it.
     await page.getByText(`IM：已登录 ${DEMO.student}`).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('hyjz.pref.userId'))).toBe(DEMO.student);
+    // The assessment tab keeps the latest record for the trend; sign-out takes it with the rest.
+    const history = () => page.evaluate(() => localStorage.getItem('hyjz.storage.measureHistory'));
+    await expect.poll(history).toMatch(/"weight":/);
 
     await main.locator('.window-page nav').getByRole('button', { name: '我的' }).click();
     await main.frameLocator('[data-frame="me"] iframe').getByRole('button', { name: '退出登录' }).click();
@@ -86,6 +89,7 @@ describe('road 1: password sign-in through the sign-in page, and sign-out', () =
         ['userId', 'token', 'userType'].map((key) => localStorage.getItem(`hyjz.pref.${key}`)),
       ),
     ).toEqual([null, null, null]);
+    expect(await history()).toBeNull();
     // The last phone number stays for the next sign-in.
     await expect.poll(() => form.getByLabel('手机号').inputValue()).toBe(STUDENT_PHONE);
     await context.close();

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { type PreviewServer, preview } from 'vite';
-import { CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
+import { type Plugin, type PreviewServer, preview } from 'vite';
+import { buildClient, CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
 import { type RunningService, startService } from '../service/service';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -70,7 +70,27 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** The production build is always what is served; `extraFiles` are served beside it (benchmarks). */
+  production?: { extraFiles?: Record<string, string> };
+}
+
+/** Serves each of `files` at `/<name>`. */
+function extraFilesRoute(files: Record<string, string>): Plugin {
+  return {
+    name: 'hyjz-extra-files',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const text = files[(req.url ?? '').split('?')[0]?.slice(1) ?? ''];
+        if (text === undefined) return next();
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(text);
+      });
+    },
+  };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const folder = mkdtempSync(join(tmpdir(), 'hyjz-e2e-'));
   const ports = await Promise.all(Array.from({ length: 6 }, freePort));
   const settings = e2eSettings(folder, ports);
@@ -91,13 +111,14 @@ export async function startStack(): Promise<Stack> {
     const startedAt = Date.now();
     const now = () => ROAD_DATE + Date.now() - startedAt;
     service = await startService({ settingsFile, log: () => undefined, now });
-    // The build the global setup made; the client reads these settings from /settings.json.
+    // Reuses the build of the suite's global setup; the client reads these settings from /settings.json.
+    await buildClient();
     client = await preview({
       configFile: false,
       root: join(repository, 'platform/browser'),
       logLevel: 'error',
       build: { outDir: CLIENT_DIST },
-      plugins: [settingsRoute(() => settingsFile)],
+      plugins: [settingsRoute(() => settingsFile), extraFilesRoute(options.production?.extraFiles ?? {})],
       preview: { host: '127.0.0.1', port: settings.browserShell.port, strictPort: true },
     });
     const root = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -62,7 +62,11 @@ async function boot(): Promise<void> {
   client.im.resume();
   shell.start();
   // The panel is a tool of the browser stand-in, not of the client: it loads after the first screen.
-  const { DevPanel } = await import('./view/DevPanel');
+  const [{ DevPanel }, { exposeBenchHook }] = await Promise.all([
+    import('./view/DevPanel'),
+    import('./benchHook'),
+  ]);
+  exposeBenchHook(shell);
   render(<App client={client} views={loader.views} panel={DevPanel} />, root);
 }
 

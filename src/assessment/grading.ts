@@ -112,7 +112,9 @@ function visceralGrade(value: number, min: number, max: number): GradeCode {
 }
 
 const kg = (value: number) => `${toDecimal(value)}kg`;
-const wholePercent = (ratio: number) => `${Math.round(toDecimal(ratio)! * 100)}%`;
+/** A body-fat ratio as the whole percent the screens show it in. */
+export const wholePercentOf = (ratio: number) => Math.round(toDecimal(ratio)! * 100);
+const wholePercent = (ratio: number) => `${wholePercentOf(ratio)}%`;
 
 /**
  * Grades a record into a new view. A metric whose value or band is missing or not a number is
