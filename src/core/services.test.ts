@@ -39,6 +39,17 @@ describe('API client', () => {
   });
 
   it.each([
+    ['the gateway', 'http://127.0.0.1:5184/goods/skuListFront'],
+    ['another host', 'https://elsewhere.example/api'],
+  ])('posts to %s without the token', (_where, url) => {
+    const { sim, api } = boot({ prefs: { token: 'T0K3N' } });
+    api.WMpost(url, {}, () => undefined);
+    sim.settle();
+    expect(sim.requests[0]?.url).toBe(url);
+    expect(sim.requests[0]?.headers).toEqual({});
+  });
+
+  it.each([
     ['a list', [1, 2], 'malformed'],
     ['a text', 'oops', 'transport'],
     ['JSON null', 'null', 'malformed'],
@@ -106,7 +117,6 @@ describe('profile refresh', () => {
   };
 
   it.each<[RefreshVariant, Record<string, string>]>([
-    ['start', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['measurement', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['refreshData', { sexStr: '女', userInfoId: '', userLoginName: '' }],
     ['passwordSignIn', { sexStr: '女', userInfoId: 'inf1', userLoginName: '13800000000' }],
@@ -152,7 +162,7 @@ describe('profile refresh', () => {
   ])('userRole %j gives %s', (userRole, userType) => {
     const { sim, ctx, api } = boot();
     sim.server.on('/api/suc/user/getUserInfo', { result: true, data: { ...profile, userRole } });
-    refreshProfile(ctx, api, 'u1', 'start');
+    refreshProfile(ctx, api, 'u1', 'measurement');
     sim.settle();
     expect(sim.prefs.get('userType')).toBe(userType);
   });
