@@ -80,6 +80,29 @@ describe('uploads on a bad connection', () => {
     await expect.poll(figure).toBe('57.5kg');
     await client.page.unroute(`${stack.service.hosts.api}/**`);
   });
+
+  it('a reading still waiting is not replaced by the older record of the server after a reload', async () => {
+    await client.page.route(insert(), (route) => route.abort());
+    await setPanelNumber(client, '体重 kg', 62.3);
+    await client.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+    await client.toast('测量成功');
+    await expect.poll(figure).toBe('62.3kg');
+    // After the reload the upload goes again, but late: the server's older record answers first.
+    await client.page.unroute(insert());
+    await client.page.route(insert(), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const latest = client.page.waitForResponse((response) => response.url().endsWith('/somatra/getLater'));
+    await reload(client);
+    expect(await (await latest).json()).toMatchObject({ data: { weight: 57.5 } });
+    await expect
+      .poll(() => stored().filter((m) => m.fields.weight === 62.3).length, { timeout: 15000 })
+      .toBe(1);
+    // The server's older answer came 1.5 s before the upload landed: it has long been heard.
+    expect(await figure()).toBe('62.3kg');
+    await client.page.unroute(insert());
+  });
 });
 
 describe('the first-measurement dialog', () => {
