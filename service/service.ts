@@ -20,6 +20,10 @@ export interface ServiceOptions {
   /** The browser shell's port, whose origin is allowed and whose bridge script the pages load; the settings' `browserShell.port` by default. */
   clientPort?: number;
   log?: (line: string) => void;
+  /** A PostgreSQL server to keep the data in; `DATABASE_URL`, else the embedded database in the data folder. */
+  databaseUrl?: string;
+  /** A migrated, empty embedded database copied at a first start, which saves creating one. */
+  template?: string;
   /** The service's clock: the seed's "today" and every rule about today; the machine's clock by default. */
   now?: () => number;
 }
@@ -48,7 +52,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const clientPort = options.clientPort ?? settings.clientPort;
   const now = options.now ?? Date.now;
   const seed = () => seedData(imPasswordDigest, now());
-  const { store, seeded } = Store.open(dataDir, seed, now);
+  const { store, seeded } = await Store.open({
+    dataDir,
+    databaseUrl: options.databaseUrl ?? process.env.DATABASE_URL,
+    template: options.template,
+    seed,
+    now,
+    log,
+  });
 
   // Filled in as the hosts are bound; pages and replies read it per request.
   const hosts: Hosts = { api: '', web: '', shop: '', gateway: '' };
@@ -77,11 +88,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ports = {} as Record<HostName, number>;
   const reset = async () => {
     relay.dropConnections();
-    store.replace(seed());
+    await store.replace(await seed());
   };
   const stop = async () => {
     relay.closeSockets();
     await Promise.all(servers.map(close));
+    await store.close();
   };
 
   try {
