@@ -46,8 +46,12 @@ export interface Client {
 }
 
 /** Opens the client, signs the account in through the development panel and waits for its tabs. */
-export async function signIn(stack: Stack, userId: string): Promise<Client> {
-  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+export async function signIn(
+  stack: Stack,
+  userId: string,
+  viewport = { width: 1100, height: 860 },
+): Promise<Client> {
+  const context = await stack.browser.newContext({ viewport });
   context.setDefaultTimeout(10000);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

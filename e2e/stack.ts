@@ -1,5 +1,6 @@
 // Starts what the end-to-end tests run against, on free loopback ports: the stand-in service,
-// the browser shell's dev server, and a headless Chromium. `stop` ends all three.
+// the browser shell's dev server (or, for the benchmarks, its production build), and a headless
+// Chromium. `stop` ends all three.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
@@ -7,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { build, createServer as createViteServer, preview } from 'vite';
 import { type RunningService, startService } from '../service/service';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -61,7 +62,12 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Serve the production build instead of the dev server; `extraFiles` are written beside it. */
+  production?: { extraFiles?: Record<string, string> };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const folder = mkdtempSync(join(tmpdir(), 'hyjz-e2e-'));
   const ports = await Promise.all(Array.from({ length: 6 }, freePort));
   const settings = e2eSettings(folder, ports);
@@ -70,7 +76,7 @@ export async function startStack(): Promise<Stack> {
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
 
   let service: RunningService | undefined;
-  let vite: ViteDevServer | undefined;
+  let vite: { close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
   const stop = async () => {
     await browser?.close().catch(() => undefined);
@@ -80,15 +86,33 @@ export async function startStack(): Promise<Stack> {
   };
   try {
     service = await startService({ settingsFile, log: () => undefined });
-    vite = await createViteServer({
-      configFile: join(repository, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { port: settings.browserShell.port, strictPort: true, hmr: false },
-      // The client reads its settings at build time: here it reads the moved ones.
-      resolve: { alias: [{ find: /^.*\/settings\/development\.json$/, replacement: settingsFile }] },
-      optimizeDeps: { noDiscovery: true, include: [] },
-    });
-    await vite.listen();
+    // The client reads its settings at build time: here it reads the moved ones.
+    const moved = { alias: [{ find: /^.*\/settings\/development\.json$/, replacement: settingsFile }] };
+    const configFile = join(repository, 'vite.config.ts');
+    if (options.production) {
+      const outDir = join(folder, 'dist');
+      await build({ configFile, logLevel: 'error', resolve: moved, build: { outDir, emptyOutDir: true } });
+      for (const [name, text] of Object.entries(options.production.extraFiles ?? {})) {
+        writeFileSync(join(outDir, name), text);
+      }
+      const server = await preview({
+        configFile,
+        logLevel: 'error',
+        build: { outDir },
+        preview: { port: settings.browserShell.port, strictPort: true },
+      });
+      vite = { close: () => server.close() };
+    } else {
+      const server = await createViteServer({
+        configFile,
+        logLevel: 'error',
+        server: { port: settings.browserShell.port, strictPort: true, hmr: false },
+        resolve: moved,
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      await server.listen();
+      vite = server;
+    }
     const root = typeof process.getuid === 'function' && process.getuid() === 0;
     browser = await chromium.launch({
       executablePath: chromiumPath(),

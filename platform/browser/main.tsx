@@ -50,6 +50,7 @@ async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
+  window.addEventListener('online', () => shell.raise('online'));
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });
@@ -57,7 +58,11 @@ async function boot(): Promise<void> {
   client.im.resume();
   shell.start();
   // The panel is a tool of the browser stand-in, not of the client: it loads after the first screen.
-  const { DevPanel } = await import('./view/DevPanel');
+  const [{ DevPanel }, { exposeBenchHook }] = await Promise.all([
+    import('./view/DevPanel'),
+    import('./benchHook'),
+  ]);
+  exposeBenchHook(shell);
   render(<App client={client} views={loader.views} panel={DevPanel} />, root);
 }
 

@@ -10,15 +10,18 @@ import { createScaleFlow } from './scale_flow';
 import { createTabData } from './tab_data';
 import { FIRST_MEASUREMENT, figure, NO_FIGURE, scalePicture, userPicture, weightGrade } from './tab_display';
 import { createTabNavigation } from './tab_navigation';
+import { createOutbox } from './upload_outbox';
 
 export default definePage('assessment_frm', (ctx) => {
-  const api = createApi(ctx);
+  const outbox = createOutbox(ctx, createApi(ctx), (entry, reply) => flow.onUploadReply(entry, reply));
+  const api = outbox.watch(createApi(ctx));
   const ui = createUi(ctx);
   const web = createOpenWeb(ctx, ui);
-  const tab = createTabData(ctx, api);
+  const tab = createTabData(ctx, api, ui, outbox);
   const medals = createMedals(ctx, api);
   const flow = createScaleFlow(ctx, {
     api,
+    outbox,
     ui,
     tab,
     getMedal: medals.getMedal,
@@ -39,12 +42,13 @@ export default definePage('assessment_frm', (ctx) => {
   ctx.onReady(() => {
     unread.value = 'none';
     userType.value = tab.roleFromStore();
+    tab.showKept();
     tab.userData();
     tab.initData();
     messageUnread.value = ctx.prefs.get('messageUnread');
     unread.value = ctx.prefs.get('unread');
     tab.loadKnowledge();
-    flow.resend();
+    outbox.wake();
     ui.lightBar('transparent');
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ChartBox, chartModel, linear, niceDomain, niceStep, trendSummary } from './chart';
+import { type ChartBox, chartModel, linear, niceDomain, niceStep, trendPanel, trendSummary } from './chart';
 
 const DAY = 24 * 3_600_000;
 const T0 = new Date(2026, 11, 1, 8, 0).getTime();
@@ -18,12 +18,22 @@ describe('niceStep and niceDomain', () => {
   });
 
   it.each([
-    ['weights', [64.3, 66.8], 4, 64, 67, [64, 65, 66, 67], 0],
-    ['a span of fractions', [25.3, 26.1], 4, 25.2, 26.2, [25.2, 25.4, 25.6, 25.8, 26, 26.2], 1],
-    ['a flat series', [65, 65], 2, 64, 66, [64, 65, 66], 0],
-    ['values on the steps', [60, 70], 2, 60, 70, [60, 65, 70], 0],
-  ])('%s', (_case, values, count, min, max, ticks, decimals) => {
-    expect(niceDomain(values, count)).toEqual({ min, max, ticks, decimals });
+    ['weights', [64.3, 66.8], 4, 2, 64, 67, [64, 65, 66, 67], 0],
+    ['a span of fractions', [25.3, 26.1], 4, 0.5, 25.2, 26.2, [25.2, 25.4, 25.6, 25.8, 26, 26.2], 1],
+    [
+      'a small change, widened about its middle',
+      [28, 28.3],
+      4,
+      2,
+      27,
+      29.5,
+      [27, 27.5, 28, 28.5, 29, 29.5],
+      1,
+    ],
+    ['a flat series', [65, 65], 2, 2, 64, 66, [64, 65, 66], 0],
+    ['values on the steps', [60, 70], 2, 2, 60, 70, [60, 65, 70], 0],
+  ])('%s', (_case, values, count, minSpan, min, max, ticks, decimals) => {
+    expect(niceDomain(values, count, minSpan)).toEqual({ min, max, ticks, decimals });
   });
 });
 
@@ -86,21 +96,40 @@ describe('chartModel', () => {
 });
 
 describe('trendSummary', () => {
+  const kg = (value: number) => Math.round(value * 100) / 100;
+  const whole = (value: number) => Math.round(value);
+
   it.each([
-    [[66, 64.75], 'kg', { latest: '64.8kg', change: '-1.3kg' }],
-    [[25.3, 26.1], '%', { latest: '26.1%', change: '+0.8%' }],
-    [[65, 65], 'kg', { latest: '65kg', change: '0kg' }],
-    [[65], 'kg', { latest: '65kg', change: '' }],
-  ])('%j in %s', (values, unit, expected) => {
+    [[66, 64.755], kg, 'kg', { latest: '64.76kg', change: '-1.24kg' }],
+    [[25.3, 26.1], whole, '%', { latest: '26%', change: '+1%' }],
+    [[28.3, 28.2], whole, '%', { latest: '28%', change: '0%' }],
+    [[65], kg, 'kg', { latest: '65kg', change: '' }],
+  ])('%j in %s', (values, shown, unit, expected) => {
     expect(
       trendSummary(
         values.map((value, i) => ({ at: i, value })),
+        shown,
         unit,
       ),
     ).toEqual(expected);
   });
 
   it('has nothing to say without points', () => {
-    expect(trendSummary([], 'kg')).toBeUndefined();
+    expect(trendSummary([], kg, 'kg')).toBeUndefined();
+  });
+});
+
+describe('trendPanel', () => {
+  it('rounds body fat as the graded view does, so the chart and the card agree', () => {
+    const history = [
+      { at: T0, weight: 66.25, fat: 0.2549 },
+      { at: T0 + DAY, weight: 65.4, fat: 0.283 },
+    ];
+    expect(trendPanel(history, 'fat', BOX)).toMatchObject({
+      title: '体脂率趋势',
+      latest: '28%',
+      change: '+3%',
+    });
+    expect(trendPanel(history, 'weight', BOX)).toMatchObject({ latest: '65.4kg', change: '-0.85kg' });
   });
 });

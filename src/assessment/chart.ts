@@ -1,6 +1,7 @@
 // The scales of the trend charts: from points in time to coordinates of an SVG box, with round
 // ticks. Pure, so the views only lay out what comes out of here.
-import { format } from '../core/format';
+import { format, toDecimal } from '../core/format';
+import { wholePercentOf } from './grading';
 import { type HistoryEntry, seriesOf, type TrendMetric, type TrendPoint } from './history';
 
 export interface ChartBox {
@@ -50,13 +51,17 @@ export function niceStep(span: number, count: number): number {
 /** Digits after the point that the ticks of a step need. */
 const decimalsOf = (step: number) => Math.max(0, -Math.floor(Math.log10(step) + 1e-9));
 
-/** The value range widened to whole steps, with its ticks; a flat series gets one unit either side. */
-export function niceDomain(values: readonly number[], count: number) {
+/**
+ * The value range widened to whole steps, with its ticks. A range narrower than `minSpan` is
+ * widened about its middle first, so that a change of a few tenths does not fill the chart.
+ */
+export function niceDomain(values: readonly number[], count: number, minSpan = 2) {
   let min = Math.min(...values);
   let max = Math.max(...values);
-  if (min === max) {
-    min -= 1;
-    max += 1;
+  if (max - min < minSpan) {
+    const middle = (min + max) / 2;
+    min = middle - minSpan / 2;
+    max = middle + minSpan / 2;
   }
   const step = niceStep(max - min, count);
   const decimals = decimalsOf(step);
@@ -110,15 +115,17 @@ export function chartModel(points: readonly TrendPoint[], box: ChartBox): ChartM
   };
 }
 
-/** The latest value and its change since the first point, as texts with the unit. */
-export function trendSummary(points: readonly TrendPoint[], unit: string) {
+/**
+ * The latest value and its change since the first point, as texts with the unit. `shown` rounds
+ * a value as the other screens show it, so that the same record reads the same everywhere.
+ */
+export function trendSummary(points: readonly TrendPoint[], shown: (value: number) => number, unit: string) {
   const latest = points.at(-1);
   if (!latest) return undefined;
-  const text = (value: number) => `${Number(value.toFixed(1))}${unit}`;
-  const change = Number((latest.value - points[0]!.value).toFixed(1));
+  const change = toDecimal(shown(latest.value) - shown(points[0]!.value))!;
   return {
-    latest: text(latest.value),
-    change: points.length < 2 ? '' : `${change > 0 ? '+' : ''}${text(change)}`,
+    latest: `${shown(latest.value)}${unit}`,
+    change: points.length < 2 ? '' : `${change > 0 ? '+' : ''}${change}${unit}`,
   };
 }
 
@@ -139,7 +146,10 @@ export const FEW_POINTS = '至少测量两次后显示趋势';
 export function trendPanel(history: readonly HistoryEntry[], metric: TrendMetric, box: ChartBox): TrendPanel {
   const points = seriesOf(history, metric);
   const chart = chartModel(points, box);
-  const summary = trendSummary(points, metric === 'weight' ? 'kg' : '%');
+  const summary =
+    metric === 'weight'
+      ? trendSummary(points, (kg) => toDecimal(kg)!, 'kg')
+      : trendSummary(points, (percent) => wholePercentOf(percent / 100), '%');
   return {
     metric,
     title: TREND_TITLES[metric],

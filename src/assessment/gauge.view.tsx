@@ -3,10 +3,14 @@ import type { GradeTone } from './detail_texts';
 import type { GaugeModel, GaugeSegment } from './gauge';
 
 const SEGMENT_COLOURS: Record<GradeTone, string> = { under: '#9cc4f2', good: '#8fe0cf', over: '#f7a1a1' };
-const WORD_COLOURS: Record<GradeTone, string> = { under: '#2f6fb8', good: '#13896f', over: '#c93434' };
+const WORD_COLOURS: Record<GradeTone, string> = {
+  under: 'var(--hy-grade-under)',
+  good: 'var(--hy-grade-good)',
+  over: 'var(--hy-grade-over)',
+};
 
 const segmentColour = (segment: GaugeSegment) =>
-  segment.code === 'severity' ? '#ef6b6b' : SEGMENT_COLOURS[segment.tone];
+  segment.code === 'severity' ? '#f48a8a' : SEGMENT_COLOURS[segment.tone];
 
 /**
  * The band behind a grade: three segments with their words, the two bounds between them and a
@@ -23,7 +27,9 @@ export function Gauge({ gauge, value }: { gauge: GaugeModel; value: string }) {
       aria-label={`${value}，${gauge.word}，参考范围 ${gauge.bounds[0]}-${gauge.bounds[1]}`}
     >
       <div class={`gauge-marker gauge-marker-${align}`} style={{ left: at }}>
-        <span style={{ color: gauge.tone ? WORD_COLOURS[gauge.tone] : '#666' }}>{gauge.word}</span>
+        <span style={{ color: gauge.tone ? WORD_COLOURS[gauge.tone] : 'var(--hy-text-muted)' }}>
+          {gauge.word}
+        </span>
         <i />
       </div>
       <div class="gauge-bar">

@@ -1,7 +1,8 @@
 // The measurements this device has seen, kept for the trend charts: scale readings, typed weights
 // and the server's latest records, one entry per record, the newest 365.
+import { parseDateText } from '../core/format';
 import { SIGNED_IN_STORAGE } from '../core/user_state';
-import { asNumber, asText, isRecord, type PageStorage } from '../shell';
+import { asNumber, asText, field, isRecord, type PageStorage } from '../shell';
 
 export interface HistoryEntry {
   /** The scale's `idempotentId`, when the record carries one. */
@@ -106,6 +107,15 @@ export function rememberRecord(storage: PageStorage, record: unknown, at: number
   const next = addEntry(history, entry);
   storage.set(HISTORY_KEY, JSON.stringify(next));
   return next;
+}
+
+/**
+ * Adds the server's latest record at the time it carries (`createTimeStr`) and gives the new
+ * history; undefined when the record has no readable time, since it cannot be placed.
+ */
+export function rememberLatest(storage: PageStorage, record: unknown): HistoryEntry[] | undefined {
+  const date = parseDateText(field(record, 'createTimeStr'));
+  return date && rememberRecord(storage, record, date.getTime());
 }
 
 /** One metric's points, oldest first: weight in kg, body fat in percent. */

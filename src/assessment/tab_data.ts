@@ -2,12 +2,14 @@
 // graded record, the student's plan and the knowledge cards.
 import { signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
+import type { Ui } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
-import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
+import { asArray, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
 import { type Bands, bandsOf } from './gauge';
 import { assessment_initData, dataformat, type GradedView } from './grading';
 import { planTitle, planWeight, progressPercent } from './tab_display';
 import { createTrend } from './tab_trend';
+import type { Outbox } from './upload_outbox';
 
 /** The user's profile as the tab keeps it; every field a text, empty when unknown. */
 export interface UserInfo {
@@ -101,7 +103,10 @@ function cardOf(item: unknown): KnowledgeCard | undefined {
 
 export type TabData = ReturnType<typeof createTabData>;
 
-export function createTabData(ctx: PageContext, api: Api) {
+/** The last record the tab showed, with its user, for a start without the server. */
+export const LATEST_RECORD_KEY = 'latestRecord';
+
+export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox) {
   const userType = signal('');
   const data = signal<GradedView>({});
   /** The bands of the record behind `data`, which the detail screen draws as gauges. */
@@ -134,14 +139,48 @@ export function createTabData(ctx: PageContext, api: Api) {
     refreshProfile(ctx, api, id, 'measurement', { before: setProject });
   }
 
+  /** Keeps a record on the device as the user's latest. */
+  function keepRecord(record: unknown) {
+    const kept = { userId: ctx.prefs.get('userId'), record: isRecord(record) ? record : null };
+    ctx.prefs.set(LATEST_RECORD_KEY, JSON.stringify(kept));
+  }
+
+  function show(view: GradedView, record: unknown) {
+    data.value = view;
+    bands.value = bandsOf(record);
+  }
+
+  /** Shows the latest record kept on the device for the signed-in user, if any. */
+  function showKept() {
+    let kept: unknown;
+    try {
+      kept = JSON.parse(ctx.prefs.get(LATEST_RECORD_KEY) || 'null');
+    } catch {
+      ctx.log('kept latest record unreadable');
+    }
+    if (field(kept, 'userId') !== ctx.prefs.get('userId')) return;
+    const record = field(kept, 'record');
+    show(dataformat(record), record);
+  }
+
   function initData() {
     const id = ctx.prefs.get('userId');
-    assessment_initData(api, { userId: id }, (view, record) => {
-      data.value = view;
-      bands.value = bandsOf(record);
-      latestAnswered.value = true;
-      trend.rememberLatest(record);
-    });
+    assessment_initData(
+      api,
+      { userId: id },
+      (view, record) => {
+        latestAnswered.value = true;
+        trend.rememberLatest(record);
+        // A reading still in the outbox is newer than anything the server holds.
+        if (outbox.hasPending()) return;
+        show(view, record);
+        keepRecord(record);
+      },
+      () => {
+        const shown = Object.keys(data.value).length > 0;
+        ui.toast(shown ? '网络不可用，显示的是本机保存的数据' : '网络不可用，请稍后重试', 2000);
+      },
+    );
     getProject(id);
   }
 
@@ -185,9 +224,16 @@ export function createTabData(ctx: PageContext, api: Api) {
 
   /** A fresh scale reading: graded and kept at once, without waiting for the server. */
   function showReading(record: unknown) {
-    data.value = dataformat(record);
-    bands.value = bandsOf(record);
+    show(dataformat(record), record);
+    keepRecord(record);
     trend.rememberNow(record);
+  }
+
+  /** A typed weight still on its way: shown and kept until the server has it. */
+  function showTyped(weight: string) {
+    const record = { weight: Number(weight) };
+    show(dataformat(record), record);
+    keepRecord(record);
   }
 
   return {
@@ -196,12 +242,14 @@ export function createTabData(ctx: PageContext, api: Api) {
     userId: () => userId,
     setProject,
     getProject,
+    showKept,
     initData,
     userData,
     loadKnowledge,
     roleFromStore,
     getData,
     showReading,
+    showTyped,
     /** A typed weight the server took. */
     rememberTyped: (weight: string) => trend.rememberNow({ weight }),
   };

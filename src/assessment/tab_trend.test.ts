@@ -62,7 +62,7 @@ describe('the trend of the assessment tab', () => {
     expect(weightTrend.value.chart?.dots).toHaveLength(2);
     expect(fatTrend.value).toMatchObject({
       title: '体脂率趋势',
-      latest: '25.5%',
+      latest: '26%',
       note: '至少测量两次后显示趋势',
     });
     expect(sim.errors).toEqual([]);
@@ -84,7 +84,7 @@ describe('the trend of the assessment tab', () => {
       NOW - 7 * 24 * 3_600_000,
       new Date(2026, 11, 19, 20, 15).getTime(),
     ]);
-    expect(tab().state.fatTrend.value).toMatchObject({ latest: '25.5%', change: '-1.5%' });
+    expect(tab().state.fatTrend.value).toMatchObject({ latest: '26%', change: '-1%' });
   });
 
   it('keeps nothing of a latest record without a readable time or weight, and does not fail', () => {

@@ -1,9 +1,8 @@
 // The records the tab has seen, kept on the device, and the two small trend charts drawn from them.
 import { computed, signal } from '@preact/signals-core';
-import { parseDateText } from '../core/format';
-import { field, type PageContext } from '../shell';
+import type { PageContext } from '../shell';
 import { SMALL_CHART, trendPanel } from './chart';
-import { readHistory, rememberRecord } from './history';
+import { readHistory, rememberLatest as rememberLatestRecord, rememberRecord } from './history';
 
 export function createTrend(ctx: PageContext) {
   const history = signal(readHistory(ctx.storage));
@@ -16,12 +15,9 @@ export function createTrend(ctx: PageContext) {
   /** The server's latest record, at the time it carries; without one it cannot be placed. */
   function rememberLatest(record: unknown) {
     if (record === null || record === undefined) return;
-    const date = parseDateText(field(record, 'createTimeStr'));
-    if (!date) {
-      ctx.log('latest record without a readable createTimeStr; not kept for the trend');
-      return;
-    }
-    history.value = rememberRecord(ctx.storage, record, date.getTime());
+    const next = rememberLatestRecord(ctx.storage, record);
+    if (next) history.value = next;
+    else ctx.log('latest record without a readable createTimeStr; not kept for the trend');
   }
 
   return {

@@ -1,13 +1,15 @@
 import './trend.css';
 import type { TrendPanel } from './chart';
 
-const LINE = '#2ec4a6';
+// The line is a fill colour; the labels use the muted text colour, which reads on white.
+const LINE = 'var(--hy-brand-deep)';
+const LABEL = 'var(--hy-text-muted)';
 
 /** A trend as an SVG line chart, or the note that there are too few points for one. */
 export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?: 'small' | 'large' }) {
   const chart = panel.chart;
   if (!chart) return <p class={`trend-note trend-note-${size}`}>{panel.note}</p>;
-  const font = size === 'small' ? 8 : 10;
+  const font = size === 'small' ? 9 : 11;
   const last = chart.dots.at(-1);
   return (
     <svg
@@ -18,8 +20,15 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
     >
       {chart.yTicks.map((tick) => (
         <g key={tick.label}>
-          <line x1={chart.left} x2={chart.right} y1={tick.at} y2={tick.at} stroke="#eee" strokeWidth={1} />
-          <text x={chart.left - 4} y={tick.at + font / 3} textAnchor="end" fontSize={font} fill="#999">
+          <line
+            x1={chart.left}
+            x2={chart.right}
+            y1={tick.at}
+            y2={tick.at}
+            stroke="var(--hy-divider)"
+            strokeWidth={1}
+          />
+          <text x={chart.left - 4} y={tick.at + font / 3} textAnchor="end" fontSize={font} fill={LABEL}>
             {tick.label}
           </text>
         </g>
@@ -31,7 +40,7 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
           y={chart.height - 3}
           textAnchor={chart.xTicks.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
           fontSize={font}
-          fill="#999"
+          fill={LABEL}
         >
           {tick.label}
         </text>
@@ -46,7 +55,7 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
       />
       {size === 'large' &&
         chart.dots.map((dot, i) => (
-          <circle key={i} cx={dot.x} cy={dot.y} r={2.5} fill="#fff" stroke={LINE} />
+          <circle key={i} cx={dot.x} cy={dot.y} r={2.5} fill="var(--hy-surface)" stroke={LINE} />
         ))}
       {last && <circle cx={last.x} cy={last.y} r={size === 'small' ? 2.5 : 3.5} fill={LINE} />}
     </svg>

@@ -39,6 +39,17 @@ describe('API client', () => {
   });
 
   it.each([
+    ['the gateway', 'http://127.0.0.1:5184/goods/skuListFront'],
+    ['another host', 'https://elsewhere.example/api'],
+  ])('posts to %s without the token', (_where, url) => {
+    const { sim, api } = boot({ prefs: { token: 'T0K3N' } });
+    api.WMpost(url, {}, () => undefined);
+    sim.settle();
+    expect(sim.requests[0]?.url).toBe(url);
+    expect(sim.requests[0]?.headers).toEqual({});
+  });
+
+  it.each([
     ['a list', [1, 2], 'malformed'],
     ['a text', 'oops', 'transport'],
     ['JSON null', 'null', 'malformed'],

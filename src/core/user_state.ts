@@ -2,7 +2,7 @@
 import { asRecord, type PageContext, type StoredValue } from '../shell';
 import type { Api } from './api';
 
-/** The preferences that sign-out removes; `systemType`, `welcome` and `userLoginName` stay. */
+/** The preferences that sign-out removes, the user's data; `systemType`, `welcome` and `userLoginName` stay. */
 export const SIGN_OUT_KEYS = [
   'userId',
   'unread',
@@ -20,6 +20,9 @@ export const SIGN_OUT_KEYS = [
   'userType',
   'messageUnread',
   'userInfoId',
+  // the assessment tab's last shown record and its unconfirmed profile dialog
+  'latestRecord',
+  'profileDraft',
 ] as const;
 
 /** Page-storage keys that hold the signed-in user's own data and go at sign-out with the preferences. */

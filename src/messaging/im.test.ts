@@ -178,6 +178,7 @@ describe('sending pictures and product links', () => {
       from: 'c1',
       to: 's1',
       ext: {},
+      messageId: expect.stringMatching(/^c1-/),
     });
     const sent = sim.modules.im.conversation('s1')?.messages.at(-1);
     expect(sent?.body).toEqual({ type: 'image', localPath: 'fs://album/1.jpg' });
@@ -216,6 +217,7 @@ describe('sending pictures and product links', () => {
       from: 'c1',
       to: 's1',
       ext: item,
+      messageId: expect.stringMatching(/^c1-/),
     });
     expect(ops('chat/chat_frm')).toEqual(['fnAddanew']);
     expect(sim.modules.im.callsOf('markMessageAsRead')).toHaveLength(1);
@@ -387,6 +389,19 @@ describe('the account listener and sign-out', () => {
     sim.advance(1000);
     expect(sim.windows()).toEqual(['index', 'login']);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('leaves no unsent chat message or draft of the old account on the device', () => {
+    const { sim, im } = boot();
+    sim.modules.im.signIn('c1');
+    sim.storage.set('chat_drafts', JSON.stringify({ s1: '明天' }));
+    sim.modules.im.connect(false);
+    im.fnEaseChatKeepText('s1', '未发出', 'c1', 's1');
+    sim.settle();
+    expect(sim.storage.get('chat_outbox')).toContain('未发出');
+    im.fnLogout();
+    sim.advance(1000);
+    expect([sim.storage.get('chat_outbox'), sim.storage.get('chat_drafts')]).toEqual([undefined, undefined]);
   });
 
   it('keeps every value and window when the IM logout fails', () => {

@@ -91,6 +91,43 @@ describe('opening a host window', () => {
     expect(signedOut.sim.frame('class_win', 'h5_frm')?.options.headers).toBeUndefined();
   });
 
+  describe('the token goes to the own hosts of the service only', () => {
+    const ADDRESSES: [string, string, boolean][] = [
+      ['the web host', START, true],
+      ['the shop host', 'http://127.0.0.1:5183/goods-detail?id=3', true],
+      ['the API host, written in capitals with its port', 'HTTP://127.0.0.1:5181/help', true],
+      ['the web host on its default port', 'http://web.example/page', true],
+      ['another host', 'https://elsewhere.example/page', false],
+      ['a host that begins like the web host', 'http://127.0.0.1:5182.elsewhere.example/', false],
+      ['the web host as user information', 'http://127.0.0.1:5182@elsewhere.example/', false],
+      ['the web host under another scheme', 'https://127.0.0.1:5182/page', false],
+      ['the gateway', 'http://127.0.0.1:5184/page', false],
+    ];
+    it.each(
+      ADDRESSES.flatMap(([where, url, sent]) =>
+        (
+          [
+            ['h5/h5_win', 'student_list', 'h5_frm'],
+            ['h5/response_win', 'response_win', 'response_frm'],
+            ['h5/shop_win', 'h5', 'shop_frm'],
+          ] as const
+        ).map(([page, win, frame]) => [where, page, win, frame, url, sent] as const),
+      ),
+    )('%s: %s opens the page, with the header only there', (_where, page, win, frame, url, sent) => {
+      // A configured host may carry a trailing slash, capitals and its default port.
+      const web = url.includes('web.example') ? 'http://WEB.example:80/' : WEB;
+      const { sim } = openHost(
+        win,
+        page,
+        { url, nickname: '页面' },
+        { settings: { hosts: { web, shop: 'http://127.0.0.1:5183/' } } },
+      );
+      const options = sim.frame(win, frame)?.options;
+      expect(options?.url).toBe(url);
+      expect(options?.headers).toEqual(sent ? { Authorization: 'Bearer tok-secret' } : undefined);
+    });
+  });
+
   it.each([
     ['a script address', 'javascript:alert(1)'],
     ['a path without host', '/me_page/settings'],

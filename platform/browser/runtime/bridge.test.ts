@@ -124,4 +124,44 @@ describe('the bridge, client side', () => {
       [{ protocol: PROTOCOL, kind: 'event', name: 'ping', value: { n: 1 } }, WEB],
     ]);
   });
+
+  describe('the hand-over, whatever the order of attach, load and hello', () => {
+    const inits = (posted: [Record<string, unknown>, string][]) =>
+      posted.filter(([message]) => message.kind === 'init').map(([, origin]) => origin);
+
+    it('a hello that came before the frame was attached is asked for again when the frame loads', () => {
+      const { bridge, web, send, posted, logs } = setup();
+      bridge.detach(web);
+      send({ kind: 'hello' });
+      expect(logs).toEqual(['bridge: message dropped (not from a frame the client opened)']);
+      const source = {};
+      bridge.attach(web, source, {
+        postMessage: (message, origin) => posted.push([message as Record<string, unknown>, origin]),
+      });
+      bridge.call(web, 'setUnreadMessage', ['have']);
+      bridge.loaded(web);
+      expect(posted).toEqual([[{ protocol: PROTOCOL, kind: 'ask' }, '*']]);
+      send({ kind: 'hello' }, WEB, source);
+      expect(inits(posted)).toEqual([WEB]);
+      expect(posted.at(-1)).toEqual([
+        { protocol: PROTOCOL, kind: 'call', op: 'setUnreadMessage', args: ['have'] },
+        WEB,
+      ]);
+    });
+
+    it('a load before the hello, or a second hello crossing the ask, keeps what the page listens for', () => {
+      const { bridge, web, send, posted } = setup();
+      bridge.loaded(web);
+      // The page's first hello and its answer to the ask both arrive; it listens once handed over.
+      send({ kind: 'hello' });
+      send({ kind: 'hello' });
+      send({ kind: 'listen', name: 'ping' });
+      bridge.event(web, 'ping', { n: 1 });
+      expect(inits(posted)).toEqual([WEB, WEB]);
+      expect(posted.at(-1)).toEqual([
+        { protocol: PROTOCOL, kind: 'event', name: 'ping', value: { n: 1 } },
+        WEB,
+      ]);
+    });
+  });
 });

@@ -27,6 +27,11 @@ export interface Bridge {
   /** Hears the frame whose window is `source`; posts to it through `target`. */
   attach(web: WebPage, source: unknown, target: BridgeTarget): void;
   detach(web: WebPage): void;
+  /**
+   * A document finished loading in the frame. Its hello may have come before the frame was
+   * attached, so the page is asked to say it again; a page already handed over ignores this.
+   */
+  loaded(web: WebPage): void;
   /** A message that arrived at the client's window. */
   receive(source: unknown, origin: string, data: unknown): void;
   call(web: WebPage, op: string, args: unknown[]): void;
@@ -86,6 +91,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     detach(web) {
       targets.delete(web);
       for (const [source, entry] of bySource) if (entry.web === web) bySource.delete(source);
+    },
+    loaded(web) {
+      // Carries nothing private: any origin may hear it.
+      targets.get(web)?.postMessage({ protocol: PROTOCOL, kind: 'ask' }, '*');
     },
     receive(source, origin, data) {
       const entry = bySource.get(source);

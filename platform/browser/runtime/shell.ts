@@ -365,7 +365,11 @@ export function createShell(options: ShellOptions): Shell {
       frameNames: () => (isOpen(run.win) ? allFrames(run.win).map((frame) => frame.name) : []),
       onFrameLoad(name, listener) {
         const frame = allFrames(run.win).find((f) => f.name === name);
-        frame?.watchers.push({ run, listener });
+        if (!frame) return;
+        const watcher = { run, listener };
+        frame.watchers.push(watcher);
+        const { loadState } = frame;
+        if (loadState !== undefined) run.later(() => watcher.listener(loadState));
       },
       bringFrameToFront(name) {
         const frame = run.win.frames.value.find((f) => f.name === name);
@@ -518,6 +522,10 @@ export function createShell(options: ShellOptions): Shell {
     raise,
     sendEvent,
     frameLoadState(frame, state) {
+      // Only the first start is seen; a start reported after the frame finished would leave its
+      // watchers waiting for a finish that already came.
+      if (state === 0 && frame.loadState !== undefined) return;
+      frame.loadState = state;
       for (const watcher of frame.watchers) watcher.run.later(() => watcher.listener(state));
     },
     findPage(winName, frameName) {

@@ -321,6 +321,17 @@ describe('looking instead of reading', () => {
     expect(state.trend.value.title).toBe('体脂率趋势');
   });
 
+  it('adds the latest record of the server to the trend, at its own time', () => {
+    const one = JSON.stringify([{ at: NOW - 3 * 86_400_000, weight: 66.2 }]);
+    const latest = { result: true, data: { weight: 64.9, createTimeStr: '2019-12-05 09:07:00' } };
+    const { state, sim } = openDetail(FULL, { storage: { measureHistory: one }, latest });
+    expect(state.trend.value).toMatchObject({ latest: '64.9kg', change: '-1.3kg' });
+    expect(JSON.parse(sim.storage.get('measureHistory') ?? '[]').at(-1)).toEqual({
+      at: new Date(2019, 11, 5, 9, 7).getTime(),
+      weight: 64.9,
+    });
+  });
+
   it('says so when there are fewer than two points', () => {
     const one = JSON.stringify([{ at: NOW, weight: 65.4 }]);
     const { state } = openDetail(FULL, { storage: { measureHistory: one } });

@@ -18,7 +18,7 @@ import {
 } from '../detail_texts';
 import { asBands, BAND_METRICS, type BandMetric, type Bands, type GaugeModel, gaugeOf } from '../gauge';
 import { asGradedView, type GradedView, gradeOf, LATEST_PATH } from '../grading';
-import { type HistoryEntry, readHistory, type TrendMetric } from '../history';
+import { type HistoryEntry, readHistory, rememberLatest, type TrendMetric } from '../history';
 
 const DEFAULT_USER_ICON = 'icon/assessment/0';
 
@@ -159,6 +159,8 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
       if (!isRecord(reply.data)) return;
       const date = parseDateText(field(reply.data, 'createTimeStr'));
       if (date) time.value = popular(date, ctx.clock.now());
+      // A record measured elsewhere joins the trend here too.
+      history.value = rememberLatest(ctx.storage, reply.data) ?? history.value;
     });
   });
 

@@ -93,10 +93,12 @@ function Trend({ state, ops }: ViewProps<typeof assessmentDetailFrm>) {
   return (
     <section style={{ ...card, margin: '10px 12px 0', padding: '12px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <h2 style={{ margin: 0, fontSize: '15px', fontWeight: 600, color: '#333' }}>{panel.title}</h2>
+        <h2 style={{ margin: 0, fontSize: '15px', fontWeight: 600, color: 'var(--hy-text)' }}>
+          {panel.title}
+        </h2>
         <div
           role="tablist"
-          style={{ display: 'flex', borderRadius: '14px', background: '#f0f0f0', padding: '2px' }}
+          style={{ display: 'flex', borderRadius: '14px', background: 'var(--hy-divider)', padding: '2px' }}
         >
           {TREND_TABS.map(([metric, label]) => {
             const on = state.trendMetric.value === metric;
@@ -111,8 +113,8 @@ function Trend({ state, ops }: ViewProps<typeof assessmentDetailFrm>) {
                   padding: '4px 12px',
                   borderRadius: '12px',
                   fontSize: '13px',
-                  color: on ? '#fff' : '#666',
-                  background: on ? '#2ec4a6' : 'transparent',
+                  color: on ? 'var(--hy-on-deep)' : 'var(--hy-text-muted)',
+                  background: on ? 'var(--hy-brand-deep)' : 'transparent',
                 }}
               >
                 {label}
@@ -122,8 +124,8 @@ function Trend({ state, ops }: ViewProps<typeof assessmentDetailFrm>) {
         </div>
       </div>
       {panel.chart && (
-        <div style={{ margin: '6px 0 2px', fontSize: '13px', color: '#666' }}>
-          最新 <b style={{ color: '#333' }}>{panel.latest}</b>
+        <div style={{ margin: '6px 0 2px', fontSize: '13px', color: 'var(--hy-text-muted)' }}>
+          最新 <b style={{ color: 'var(--hy-text)' }}>{panel.latest}</b>
           <span style={{ marginLeft: '10px' }}>较首次 {panel.change}</span>
         </div>
       )}
@@ -173,7 +175,15 @@ export default function AssessmentDetailFrmView({ state, ops }: ViewProps<typeof
 
       <h2 style={heading}>已测项目</h2>
       {state.firstMeasurement.value && (
-        <p style={{ ...card, padding: '16px 12px', fontSize: '14px', lineHeight: 1.6, color: '#666' }}>
+        <p
+          style={{
+            ...card,
+            padding: '16px 12px',
+            fontSize: '14px',
+            lineHeight: 1.6,
+            color: 'var(--hy-text-muted)',
+          }}
+        >
           {state.firstMeasurement.value}
         </p>
       )}
