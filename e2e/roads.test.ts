@@ -53,17 +53,24 @@ async function closeMedals(client: Client, count: number): Promise<string[]> {
   return shown;
 }
 
-/** The text messages the IM relay kept for an account, read by logging in as it. */
-function imMessagesFor(username: string): Promise<{ from: string; text: string }[]> {
+/** The text messages the IM relay kept for an account, read by logging in as it with its own token. */
+async function imMessagesFor(username: string): Promise<{ from: string; text: string }[]> {
   const settings = JSON.parse(
     readFileSync(fileURLToPath(new URL('../settings/development.json', import.meta.url)), 'utf8'),
   );
   const password = createHash('sha1').update(settings.client.im.defaultPassword).digest('hex');
+  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
+    method: 'POST',
+    body: JSON.stringify({ userId: username }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(stack.service.imUrl);
     const received: { from: string; text: string }[] = [];
     socket.on('error', reject);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'login', id: 'e2e', username, password })));
+    socket.on('open', () =>
+      socket.send(JSON.stringify({ op: 'login', id: 'e2e', username, password, token })),
+    );
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw));
       if (frame.op === 'reply' && !frame.ok) reject(new Error(frame.msg));

@@ -7,7 +7,7 @@ import type { Hosts, ServiceContext } from './model';
 import { seedData } from './seed';
 import { type HostName, PORT_SETTINGS, readSettings } from './settings';
 import { shopRoute } from './shop/server';
-import { Store, sha1Hex } from './store';
+import { Store, type StoreData, sha1Hex } from './store';
 import { webRoute } from './web/server';
 
 export interface ServiceOptions {
@@ -36,6 +36,8 @@ export interface RunningService {
   dataDir: string;
   /** True when this start seeded a new store. */
   seeded: boolean;
+  /** What the service holds now; every change a reply confirmed is also written to its database. */
+  data(): StoreData;
   /** Back to freshly seeded demo data, with every connection of the IM relay closed. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -120,6 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`,
     dataDir,
     seeded,
+    data: () => store.data,
     reset,
     stop,
   };
