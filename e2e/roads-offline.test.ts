@@ -30,6 +30,14 @@ function stored(): { idempotentId: string | null; fields: { weight?: number } }[
   return stack.service.data().measurements.filter((m) => m.userId === DEMO.student);
 }
 
+/** A reload of the page; the start's permission prompts, asked again, are declined. */
+async function reload(of: Client) {
+  await of.page.reload();
+  const prompts = of.screen.locator('.dialog-layer');
+  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+  await prompts.waitFor({ state: 'detached' });
+}
+
 const insert = () => `${stack.service.hosts.api}/api/suc/somatra/insert`;
 
 describe('uploads on a bad connection', () => {
@@ -64,9 +72,54 @@ describe('uploads on a bad connection', () => {
 
   it('a reload with the API down shows the last data of the device, and says so', async () => {
     await client.page.route(`${stack.service.hosts.api}/**`, (route) => route.abort());
-    await client.page.reload();
+    await reload(client);
     await client.toast('网络不可用，显示的是本机保存的数据');
     await expect.poll(figure).toBe('57.5kg');
     await client.page.unroute(`${stack.service.hosts.api}/**`);
+  });
+
+  it('a reading still waiting is not replaced by the older record of the server after a reload', async () => {
+    await client.page.route(insert(), (route) => route.abort());
+    await setPanelNumber(client, '体重 kg', 62.3);
+    await client.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+    await client.toast('测量成功');
+    await expect.poll(figure).toBe('62.3kg');
+    // After the reload the upload goes again, but late: the server's older record answers first.
+    await client.page.unroute(insert());
+    await client.page.route(insert(), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const latest = client.page.waitForResponse((response) => response.url().endsWith('/somatra/getLater'));
+    await reload(client);
+    expect(await (await latest).json()).toMatchObject({ data: { weight: 57.5 } });
+    await expect
+      .poll(() => stored().filter((m) => m.fields.weight === 62.3).length, { timeout: 15000 })
+      .toBe(1);
+    // The server's older answer came 1.5 s before the upload landed: it has long been heard.
+    expect(await figure()).toBe('62.3kg');
+    await client.page.unroute(insert());
+  });
+});
+
+describe('the first-measurement dialog', () => {
+  it('keeps what was typed across a reload, until it is cancelled', async () => {
+    const student = await signIn(stack, DEMO.newStudent);
+    const dialog = () => student.tab('assessment').getByRole('dialog', { name: '完善资料' });
+    const open = async () => {
+      await student.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+      await dialog().waitFor();
+    };
+    await open();
+    await dialog().locator('input').fill('168');
+    await dialog().getByRole('button', { name: '女' }).click();
+    await reload(student);
+    await open();
+    expect(await dialog().locator('input').inputValue()).toBe('168');
+    await dialog().getByRole('button', { name: '取消' }).click();
+    await reload(student);
+    await open();
+    expect(await dialog().locator('input').inputValue()).toBe('');
+    await student.close();
   });
 });

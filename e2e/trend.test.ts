@@ -117,7 +117,7 @@ describe('a new student', () => {
     await client.win('assessment_detail').waitFor({ state: 'detached' });
   });
 
-  it('loses the line with the first typed weight', async () => {
+  it('loses the line with the first typed weight, which the trend keeps once', async () => {
     const tab = client.tab('assessment');
     await tab.getByRole('button', { name: '输入体重' }).click();
     const dialog = tab.getByRole('dialog', { name: '请输入您的体重(kg)' });
@@ -126,5 +126,8 @@ describe('a new student', () => {
     await client.toast('更新成功');
     await tab.locator('.af-first').waitFor({ state: 'detached' });
     await tab.getByRole('dialog', { name: '勋章' }).getByText('初次测量').waitFor();
+    // The typed weight and the server's stored copy of it are one record: still no line to draw.
+    await expect.poll(() => tab.locator('.af-figures strong').nth(1).textContent()).toBe('72.4kg');
+    await tab.locator('.af-trend', { hasText: '体重趋势' }).getByText('至少测量两次后显示趋势').waitFor();
   });
 });

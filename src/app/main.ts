@@ -16,7 +16,6 @@ import {
   tabsFor,
 } from '../core/tabs';
 import { createUi } from '../core/ui';
-import { refreshProfile } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { asNumber, definePage, type PageContext } from '../shell';
 
@@ -165,7 +164,8 @@ export default definePage('main', (ctx) => {
     tabs.value = tabsFor(tabRole(ctx), userId, ctx.settings);
     ui.keyListen();
     insets.value = { top: ctx.device.statusBarHeight, bottom: ctx.device.safeAreaBottom };
-    refreshProfile(ctx, api, userId, 'start');
+    // The profile refresh of the start is the assessment tab's: every main window starts that tab at
+    // once (first for a student, preloaded beside a coach's list), and one request serves both.
     openFrameGroup();
     ctx.prefs.read('systemType', (systemType) => {
       if (systemType === 'android') for (const name of START_PERMISSIONS) ui.confirmPer(name);

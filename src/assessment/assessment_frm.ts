@@ -43,8 +43,7 @@ export default definePage('assessment_frm', (ctx) => {
     unread.value = 'none';
     userType.value = tab.roleFromStore();
     tab.showKept();
-    tab.userData();
-    tab.initData();
+    tab.startData();
     messageUnread.value = ctx.prefs.get('messageUnread');
     unread.value = ctx.prefs.get('unread');
     tab.loadKnowledge();

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
 import type { Ui } from '../core/ui';
-import { asNumber, asRecord, asString, asText, field, type PageContext, type ScaleRecord } from '../shell';
+import { asNumber, asRecord, asString, field, type PageContext, type ScaleRecord } from '../shell';
 import { manualWeightRecord, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
@@ -88,6 +88,8 @@ export function createScaleFlow(
   restoreDraft();
 
   const toast = (msg: string) => ui.toast(msg, FLOW_TOAST);
+  /** Whose an upload is: the profile's user, or the signed-in one while the profile has not come. */
+  const uploader = () => userInfo.value.userId || ctx.prefs.get('userId');
 
   function goToSet(message: string) {
     setMessage.value = message;
@@ -100,12 +102,14 @@ export function createScaleFlow(
 
   /** Sends the scale record, under the scale's id or else one of the device's own. */
   function assessment_update(record: ScaleRecord) {
-    const upload = uploadRecord(userInfo.value.userId, record);
-    outbox.send({ ...upload, idempotentId: asText(upload.idempotentId) ?? newUploadId(ctx) });
+    const upload = uploadRecord(uploader(), record);
+    const scaleId = upload.idempotentId;
+    const usable = typeof scaleId === 'string' ? scaleId !== '' : asNumber(scaleId) !== undefined;
+    outbox.send({ ...upload, idempotentId: usable ? scaleId : newUploadId(ctx) });
   }
 
   function assessment_update_fake(weight: string) {
-    outbox.send(manualWeightRecord(userInfo.value.userId, weight, newUploadId(ctx)), () => {
+    outbox.send(manualWeightRecord(uploader(), weight, newUploadId(ctx)), () => {
       // No reply for now: the weight waits in the outbox, and the tab shows it meanwhile.
       tab.showTyped(weight);
       toast('网络不可用，体重将在联网后上传');

@@ -163,8 +163,29 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     show(dataformat(record), record);
   }
 
+  /** Reloads the latest record and the profile (the refresh after a measurement or a change). */
   function initData() {
     const id = ctx.prefs.get('userId');
+    loadLatest(id);
+    getProject(id);
+  }
+
+  /**
+   * The start: the user's own fields and the profile refresh ask the server the same question, so one
+   * request answers both (the main window leaves its own start refresh to this tab).
+   */
+  function startData() {
+    const id = ctx.prefs.get('userId');
+    refreshProfile(ctx, api, id, 'measurement', {
+      before(profile) {
+        showUser(profile);
+        setProject(profile);
+      },
+    });
+    loadLatest(id);
+  }
+
+  function loadLatest(id: string) {
     assessment_initData(
       api,
       { userId: id },
@@ -181,25 +202,20 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
         ui.toast(shown ? '网络不可用，显示的是本机保存的数据' : '网络不可用，请稍后重试', 2000);
       },
     );
-    getProject(id);
   }
 
-  function userData() {
-    const id = ctx.prefs.get('userId');
-    api.post('/api/suc/user/getUserInfo', { userId: id, currentUserId: id }, (reply) => {
-      const profile = asRecord(reply.data);
-      if (!profile) return;
-      if (roleOf(profile.userRole) !== userType.value) {
-        ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
-        return;
-      }
-      const next = { ...userInfo.value };
-      for (const key of Object.keys(PROFILE_FIELDS) as (keyof UserInfo)[]) {
-        next[key] = textOf(profile[PROFILE_FIELDS[key]]);
-      }
-      userInfo.value = next;
-      userId = ctx.prefs.get('userId');
-    });
+  /** The user's reply: a role other than the stored one asks for a new sign-in, else the fields show. */
+  function showUser(profile: Record<string, unknown>) {
+    if (roleOf(profile.userRole) !== userType.value) {
+      ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
+      return;
+    }
+    const next = { ...userInfo.value };
+    for (const key of Object.keys(PROFILE_FIELDS) as (keyof UserInfo)[]) {
+      next[key] = textOf(profile[PROFILE_FIELDS[key]]);
+    }
+    userInfo.value = next;
+    userId = ctx.prefs.get('userId');
   }
 
   function loadKnowledge() {
@@ -244,7 +260,7 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     getProject,
     showKept,
     initData,
-    userData,
+    startData,
     loadKnowledge,
     roleFromStore,
     getData,

@@ -152,6 +152,47 @@ describe('a typed weight that gets no reply', () => {
   });
 });
 
+describe('uploads of a start without the profile', () => {
+  it('go under the signed-in user, so that they are sent when the network is back', () => {
+    const { sim, tab } = startTab({ serve: { [USER_INFO]: OFFLINE } });
+    expect(tab().state.userInfo.value.userId).toBe('');
+    const server = keepingServer(sim);
+    server.down = true;
+    tab().ops.typeWeight('57.5');
+    tab().ops.weightconfirm();
+    sim.settle();
+    server.down = false;
+    sim.raise('online');
+    sim.settle();
+    expect(server.kept).toMatchObject([{ userId: 'u1', weight: '57.5' }]);
+  });
+
+  it('a reading keeps the scale id as the scale gave it', () => {
+    const { sim, tab, bodies } = startTab();
+    tab().ops.assessmentWeight();
+    sim.settle();
+    sim.modules.scale.answer({ data: { ...READING, idempotentId: 7301 } });
+    sim.settle();
+    expect(bodies(INSERT)).toMatchObject([{ idempotentId: 7301 }]);
+  });
+
+  it('a reading that came without an id gets one of the device, kept across resends', () => {
+    const { sim, tab, bodies } = startTab();
+    const server = keepingServer(sim);
+    server.silent = true;
+    tab().ops.assessmentWeight();
+    sim.settle();
+    sim.modules.scale.answer({ data: { ...READING, idempotentId: undefined } });
+    sim.settle();
+    server.silent = false;
+    sim.advance(2000);
+    const [first, again] = bodies(INSERT) as { idempotentId: unknown }[];
+    expect(first?.idempotentId).toMatch(/^device-/);
+    expect(again).toEqual(first);
+    expect(server.kept).toHaveLength(1);
+  });
+});
+
 describe('a start with the API down', () => {
   it('shows the last data the device had, and says so', () => {
     const { sim, tab } = startTab();

@@ -117,7 +117,6 @@ describe('profile refresh', () => {
   };
 
   it.each<[RefreshVariant, Record<string, string>]>([
-    ['start', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['measurement', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['refreshData', { sexStr: '女', userInfoId: '', userLoginName: '' }],
     ['passwordSignIn', { sexStr: '女', userInfoId: 'inf1', userLoginName: '13800000000' }],
@@ -163,7 +162,7 @@ describe('profile refresh', () => {
   ])('userRole %j gives %s', (userRole, userType) => {
     const { sim, ctx, api } = boot();
     sim.server.on('/api/suc/user/getUserInfo', { result: true, data: { ...profile, userRole } });
-    refreshProfile(ctx, api, 'u1', 'start');
+    refreshProfile(ctx, api, 'u1', 'measurement');
     sim.settle();
     expect(sim.prefs.get('userType')).toBe(userType);
   });

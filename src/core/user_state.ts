@@ -41,7 +41,7 @@ export function hasValue(text: string | undefined): text is string {
 }
 
 /** Who asked for the refresh decides which extra keys it writes and what follows. */
-export type RefreshVariant = 'start' | 'refreshData' | 'measurement' | 'passwordSignIn' | 'wechatSignIn';
+export type RefreshVariant = 'refreshData' | 'measurement' | 'passwordSignIn' | 'wechatSignIn';
 
 const WITH_SEX_TEXT: ReadonlySet<RefreshVariant> = new Set(['refreshData', 'passwordSignIn', 'wechatSignIn']);
 

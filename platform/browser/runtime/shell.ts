@@ -503,6 +503,9 @@ export function createShell(options: ShellOptions): Shell {
       app: { exit: () => shell.exit() },
       modules: services.modules(run),
       onReady: (callback) => run.onReady(callback),
+      onClose: (callback) => {
+        if (run.alive) run.cleanups.add(callback);
+      },
       log: (message) => console.log(`[${run.name}] ${message}`),
     };
     return ctx;
