@@ -1,10 +1,9 @@
 // The browser shell's entry: checks the settings, builds the client and shows the phone.
 import '@preact/signals';
 import { render } from 'preact';
-import settingsFile from '../../settings/development.json';
 import { loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
-import { platformChoice, takeWipe } from './devTools';
+import { demoDataWasReset, platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
@@ -20,13 +19,18 @@ const NAVBAR_HEIGHT = 44;
 
 async function boot(): Promise<void> {
   let shellSettings: ReturnType<typeof readShellSettings>;
+  let file: unknown;
   try {
-    shellSettings = readShellSettings(settingsFile);
+    // Read at run time, so that one build serves any deployment's hosts and ports.
+    const answer = await fetch('./settings.json', { cache: 'no-store' });
+    if (!answer.ok) throw new Error(`settings.json: HTTP ${answer.status}`);
+    file = await answer.json();
+    shellSettings = readShellSettings(file);
   } catch (error) {
     render(<SettingsErrorScreen message={error instanceof Error ? error.message : String(error)} />, root);
     return;
   }
-  if (takeWipe(localStorage)) {
+  if (takeWipe(localStorage) || demoDataWasReset(localStorage, file)) {
     clearClientKeys(localStorage);
     await deleteDatabases(indexedDB, [IM_DB, FILES_DB]);
   }
