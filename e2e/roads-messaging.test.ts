@@ -25,7 +25,7 @@ const STUDENT_PHONE = '13900000001';
 const DEMO_PASSWORD = 'demo1234';
 const coachDot = (client: Client) =>
   client.tab('assessment').getByRole('button', { name: '咨询教练' }).locator('.af-dot');
-/** Every arrival posts the chat notification, also over an open chat; a user puts it away by hand. */
+/** An arrival outside the chat on screen posts the chat notification; a user puts it away by hand. */
 async function putAwayChatBanner(client: Client) {
   const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
   await banner.getByText('衡悦手记').waitFor();
@@ -177,7 +177,8 @@ describe('road 2: the chat between the student and the coach', () => {
     await send(coach, '很好，继续保持');
     await coachChat().locator('.cf-send .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
     await studentChat().locator('.cf-receive .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
-    await putAwayChatBanner(student);
+    // The notification would have been posted before the answer reached the chat: none covers it.
+    expect(await student.screen.locator('.banner', { hasText: '有新的聊天消息' }).count()).toBe(0);
     await coachChat().getByRole('button', { name: '返回' }).click();
     await coachChat().waitFor({ state: 'detached' });
     await coach.tab('coach').locator('.coach-row', { hasText: '很好，继续保持' }).waitFor();
