@@ -8,7 +8,7 @@ import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
-import { clearClientKeys } from './runtime/stores';
+import { clearClientKeys, signOutWatcher } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
 import '../../theme/palette.css';
 import './view/shell.css';
@@ -55,6 +55,12 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
   window.addEventListener('online', () => shell.raise('online'));
+  // The tabs of one browser profile share the storage, like one phone: a sign-out in another tab
+  // restarts this one, which then opens the sign-in window.
+  window.addEventListener(
+    'storage',
+    signOutWatcher(localStorage, () => location.reload()),
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });
