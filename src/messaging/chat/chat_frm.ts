@@ -448,6 +448,9 @@ export default definePage('chat/chat_frm', (ctx) => {
     setChatOnScreen(ctx.storage, conversationId);
     ctx.onClose(() => {
       if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
+      // The input bar and a picture viewer stand above the page: they go with it.
+      chatBox.close();
+      photoBrowser.close();
     });
     chatBox.open(
       {
