@@ -1,8 +1,8 @@
-// What the road tests share: a signed-in client in its own browser context, and the places on
-// its screen that the roads touch.
+// What the road tests share: a signed-in client in its own browser context, on a service reset
+// for each test, and the places on its screen that the roads touch.
 import { mkdirSync } from 'node:fs';
-import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
 import { hasView } from '../src/views';
@@ -45,14 +45,24 @@ export interface Client {
   close(): Promise<void>;
 }
 
+/** A browser context of its own, whose clock runs from the service's date. */
+export async function newContext(
+  stack: Stack,
+  viewport = { width: 1100, height: 860 },
+): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({ viewport });
+  context.setDefaultTimeout(10000);
+  await context.clock.install({ time: stack.now() });
+  return context;
+}
+
 /** Opens the client, signs the account in through the development panel and waits for its tabs. */
 export async function signIn(
   stack: Stack,
   userId: string,
   viewport = { width: 1100, height: 860 },
 ): Promise<Client> {
-  const context = await stack.browser.newContext({ viewport });
-  context.setDefaultTimeout(10000);
+  const context = await newContext(stack, viewport);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
@@ -94,9 +104,17 @@ export async function signIn(
   };
 }
 
-/** Each account's client, signed in on first use and kept for the later roads of a file. */
+/**
+ * Each test starts from the seeded demo data and fresh browser contexts: the service is reset
+ * before it, and each account's client is signed in on its first use in the test and closed after it.
+ */
 export function signedInClients(stack: () => Stack) {
   const signedIn = new Map<string, Promise<Client>>();
+  beforeEach(() => stack().service.reset());
+  afterEach(async () => {
+    for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
+    signedIn.clear();
+  });
   return {
     clientOf(userId: string): Promise<Client> {
       let client = signedIn.get(userId);
@@ -105,9 +123,6 @@ export function signedInClients(stack: () => Stack) {
         signedIn.set(userId, client);
       }
       return client;
-    },
-    async closeAll(): Promise<void> {
-      for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
     },
   };
 }
@@ -126,6 +141,11 @@ export async function setPanelCheck(client: Client, label: string, checked: bool
 export async function setPanelChoice(client: Client, label: string, option: string): Promise<void> {
   await client.page.locator('.panel label', { hasText: label }).locator('select').selectOption(option);
 }
+
+/** The main window's tab bar, and the label of its selected tab. */
+export const tabBar = (client: Client) => client.win('main').locator('.window-page nav');
+export const selectedTab = (client: Client) =>
+  tabBar(client).locator('button[aria-current="page"]').textContent();
 
 /** The front window's name. */
 export const frontWindow = (client: Client) =>

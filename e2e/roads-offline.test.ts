@@ -1,8 +1,6 @@
 // Roads of a bad connection for the assessment tab: uploads that wait on the device and go once
 // the network is back, each kept once by the service, and what the tab shows after a reload while
 // the API is down.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, DEMO, setPanelNumber, signIn } from './client';
 import { type Stack, startStack } from './stack';
@@ -29,8 +27,7 @@ const figure = () =>
 
 /** The student's records as the service stored them. */
 function stored(): { idempotentId: string | null; fields: { weight?: number } }[] {
-  const data = JSON.parse(readFileSync(join(stack.service.dataDir, 'store.json'), 'utf8'));
-  return data.measurements.filter((m: { userId: string }) => m.userId === DEMO.student);
+  return stack.service.data().measurements.filter((m) => m.userId === DEMO.student);
 }
 
 /** A reload of the page; the start's permission prompts, asked again, are declined. */
@@ -79,6 +76,29 @@ describe('uploads on a bad connection', () => {
     await client.toast('网络不可用，显示的是本机保存的数据');
     await expect.poll(figure).toBe('57.5kg');
     await client.page.unroute(`${stack.service.hosts.api}/**`);
+  });
+
+  it('a reading still waiting is not replaced by the older record of the server after a reload', async () => {
+    await client.page.route(insert(), (route) => route.abort());
+    await setPanelNumber(client, '体重 kg', 62.3);
+    await client.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+    await client.toast('测量成功');
+    await expect.poll(figure).toBe('62.3kg');
+    // After the reload the upload goes again, but late: the server's older record answers first.
+    await client.page.unroute(insert());
+    await client.page.route(insert(), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const latest = client.page.waitForResponse((response) => response.url().endsWith('/somatra/getLater'));
+    await reload(client);
+    expect(await (await latest).json()).toMatchObject({ data: { weight: 57.5 } });
+    await expect
+      .poll(() => stored().filter((m) => m.fields.weight === 62.3).length, { timeout: 15000 })
+      .toBe(1);
+    // The server's older answer came 1.5 s before the upload landed: it has long been heard.
+    expect(await figure()).toBe('62.3kg');
+    await client.page.unroute(insert());
   });
 });
 

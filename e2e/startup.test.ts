@@ -1,10 +1,11 @@
 // The start-up roads in a real Chromium against the browser shell and the stand-in service.
 // Pages are checked as far as the registries have them built.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pages } from '../src/pages';
 import { hasView } from '../src/views';
+import { newContext } from './client';
 import { type Stack, startStack } from './stack';
 
 const SHOTS = 'test-results';
@@ -19,10 +20,18 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+// Each test from the seeded demo data, in contexts of its own that go with it, passed or failed.
+const contexts: BrowserContext[] = [];
+beforeEach(() => stack.service.reset());
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+});
+
 const built = (name: keyof typeof pages) => pages[name] !== null;
 
 async function openClient(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+  const context = await newContext(stack);
+  contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
@@ -73,7 +82,6 @@ describe('start-up', () => {
     });
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/first-run.png` });
-    await page.context().close();
   });
 
   it('with a demo student chosen in the panel, opens the main window with the student’s tabs', async (test) => {
@@ -99,7 +107,6 @@ describe('start-up', () => {
     await page.getByText(`IM：已登录 ${student}`).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/signed-in-student.png` });
-    await page.context().close();
   });
 
   it('shows a web tab on the web host’s origin, handed over through the bridge', async (test) => {
@@ -133,6 +140,5 @@ describe('start-up', () => {
         ),
     );
     expect(handedOver).toBe('main/found');
-    await page.context().close();
   });
 });

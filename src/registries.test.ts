@@ -13,5 +13,7 @@ describe('the two page registries', () => {
     }
     expect(loadPage('nothing')).toBeUndefined();
     expect(loadPage('toString')).toBeUndefined();
-  });
+    // Every page's logic and view are compiled on first import: on a busy machine that alone
+    // outlasts the default time-out.
+  }, 30000);
 });

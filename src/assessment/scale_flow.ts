@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
 import type { Ui } from '../core/ui';
-import { asNumber, asRecord, asString, asText, field, type PageContext, type ScaleRecord } from '../shell';
+import { asNumber, asRecord, asString, field, type PageContext, type ScaleRecord } from '../shell';
 import { manualWeightRecord, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
@@ -103,7 +103,9 @@ export function createScaleFlow(
   /** Sends the scale record, under the scale's id or else one of the device's own. */
   function assessment_update(record: ScaleRecord) {
     const upload = uploadRecord(uploader(), record);
-    outbox.send({ ...upload, idempotentId: asText(upload.idempotentId) ?? newUploadId(ctx) });
+    const scaleId = upload.idempotentId;
+    const usable = typeof scaleId === 'string' ? scaleId !== '' : asNumber(scaleId) !== undefined;
+    outbox.send({ ...upload, idempotentId: usable ? scaleId : newUploadId(ctx) });
   }
 
   function assessment_update_fake(weight: string) {

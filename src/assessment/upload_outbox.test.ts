@@ -167,6 +167,15 @@ describe('uploads of a start without the profile', () => {
     expect(server.kept).toMatchObject([{ userId: 'u1', weight: '57.5' }]);
   });
 
+  it('a reading keeps the scale id as the scale gave it', () => {
+    const { sim, tab, bodies } = startTab();
+    tab().ops.assessmentWeight();
+    sim.settle();
+    sim.modules.scale.answer({ data: { ...READING, idempotentId: 7301 } });
+    sim.settle();
+    expect(bodies(INSERT)).toMatchObject([{ idempotentId: 7301 }]);
+  });
+
   it('a reading that came without an id gets one of the device, kept across resends', () => {
     const { sim, tab, bodies } = startTab();
     const server = keepingServer(sim);

@@ -298,3 +298,37 @@ describe('me_page_win', () => {
     expect(host().state.title.value).toBe('设置');
   });
 });
+
+describe('a window closed while its page loads', () => {
+  const PAIR = { firstid: 's1', secondid: 's2', userId: 'u1' };
+  /** page, window name, frame that loads (none: the window shows the indicator itself), parameters */
+  const LOADING: [string, string, string | undefined, PageParams][] = [
+    ['h5/me_page_win', 'h5', 'h5_frm', { url: START, nickname: '设置' }],
+    ['h5/me_page_light_win', 'h5', 'h5_frm', { url: START, nickname: '我的' }],
+    ['h5/search', 'search', 'search_frm', { url: START, nickname: '搜索' }],
+    ['compare/compare_win', 'compare', 'compare_frm', { nickname: '数据对比', userId: 'u1' }],
+    ['compare/compare_result_win', 'compare_result', 'compare_result_frm', { nickname: '对比分析', ...PAIR }],
+    ['compare/compare_share_win', 'compare_share', undefined, { nickname: '分析结果分享', ...PAIR }],
+  ];
+
+  it.each(
+    LOADING.flatMap((row) =>
+      (['the back key', 'another window'] as const).map((by) => [...row, by] as const),
+    ),
+  )('%s in %s takes its loading indicator along, closed by %s', (page, win, frame, params, by) => {
+    const { sim, back } = openHost(win, page, params);
+    if (frame) {
+      sim.web(win, frame).load(0);
+      sim.settle();
+    }
+    expect(sim.modules.loading.visibleCount).toBe(1);
+    if (by === 'the back key') back('key');
+    else {
+      sim.page('index').ctx.nav.closeWin(win);
+      sim.settle();
+    }
+    expect(sim.windows()).toEqual(['index']);
+    expect(sim.modules.loading.visibleCount).toBe(0);
+    expect(sim.errors).toEqual([]);
+  });
+});

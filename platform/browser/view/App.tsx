@@ -27,7 +27,7 @@ export function SettingsErrorScreen({ message }: { message: string }) {
     <div class="settings-error" role="alert">
       <b>客户端设置有误，无法启动</b>
       <br />
-      settings/development.json: {message}
+      {message}
     </div>
   );
 }
