@@ -678,6 +678,16 @@ describe('the picture viewer', () => {
     expect(sim.window('chat')?.frames.at(-1)).toBe('imageCtr');
   });
 
+  it('goes, with the input bar, when the chat is closed under it (a sign-out)', () => {
+    const { sim } = viewing();
+    sim.page('main').ctx.nav.closeWin('chat');
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.modules.chatBox.options).toBeUndefined();
+    expect(sim.modules.chatBox.listens('input') || sim.modules.chatBox.listens('typing')).toBe(false);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('closes with the strip’s back arrow', () => {
     const { sim } = viewing();
     sim.page<typeof imageCtrFrm>('chat', 'imageCtr').ops.closeViewer();
