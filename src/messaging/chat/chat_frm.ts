@@ -258,7 +258,6 @@ export default definePage('chat/chat_frm', (ctx) => {
         }
         const page = readMessages(list, ctx.log);
         messages.value = older ? [...page, ...messages.value] : page;
-        if (!older) outgoing.value = waitingHere();
       },
     );
   }
