@@ -1,7 +1,7 @@
 // What the road tests share: a signed-in client in its own browser context, and the places on
 // its screen that the roads touch.
 import { mkdirSync } from 'node:fs';
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
@@ -45,9 +45,22 @@ export interface Client {
   close(): Promise<void>;
 }
 
-/** Opens the client, signs the account in through the development panel and waits for its tabs. */
-export async function signIn(stack: Stack, userId: string): Promise<Client> {
-  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+/** The desktop page, with the phone beside the development panel. */
+export const DESKTOP = { width: 1100, height: 860 };
+
+/**
+ * Opens the client, signs the account in through the development panel and waits for its tabs.
+ * Below 600 px wide the phone fills the page's width, above its back button (44 px).
+ */
+export async function signIn(
+  stack: Stack,
+  userId: string,
+  viewport = DESKTOP,
+  /** Runs on the new context before the client is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Client> {
+  const context = await stack.browser.newContext({ viewport });
+  await prepare?.(context);
   context.setDefaultTimeout(10000);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -121,7 +121,7 @@ ${listOrEmpty(
   <span class="grow">${timeText(m.createTime, 'minute')}</span><span>${m.fields.weight}kg</span>
   <span class="muted">${metric(m, 'fatPercentage') === null ? '' : `体脂 ${metric(m, 'fatPercentage')}%`}</span></label></li>`,
   ),
-  '还没有测量记录',
+  '还没有测量记录，上秤测量后可在这里选两次对比',
 )}`,
       data: {
         records: records.map((m) => ({

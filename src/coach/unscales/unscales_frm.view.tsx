@@ -4,6 +4,7 @@ import '../coach.css';
 import type unscalesFrm from './unscales_frm';
 
 export default function UnscalesFrmView({ state, ops }: ViewProps<typeof unscalesFrm>) {
+  if (state.emptyText.value) return <p class="coach-empty">{state.emptyText.value}</p>;
   return (
     <ul class="unscales-list">
       {state.rows.value.map((row, index) => (

@@ -556,17 +556,20 @@ describe('the picture viewer', () => {
 });
 
 describe('leaving', () => {
-  it.each<[string, ServerReply | undefined, string[]]>([
-    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win']],
-    ['no rating is due', { result: true, data: null }, ['index', 'main']],
-    ['no reply', undefined, ['index', 'main', 'chat']],
-  ])('a student leaving when %s', (_case, reply, windows) => {
+  it.each<[string, ServerReply | undefined, string[], 'light' | 'dark']>([
+    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win'], 'dark'],
+    ['no rating is due', { result: true, data: null }, ['index', 'main'], 'light'],
+    ['no reply', undefined, ['index', 'main', 'chat'], 'dark'],
+  ])('a student leaving when %s', (_case, reply, windows, bar) => {
     const { sim, ops } = boot({ comment: reply });
+    // The white header under dark content while the chat is open; the tabs beneath are light.
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     sim.prefs.set('unread', 'have');
     sim.page<typeof chatWin>('chat').ops.goBack();
     expect(sim.prefs.get('unread')).toBe('none');
     sim.settle();
     expect(sim.windows()).toEqual(windows);
+    expect(sim.statusBar?.style).toBe(bar);
     expect(sim.requests.find((r) => r.path === '/api/suc/comment/get')?.body).toEqual({
       body: { userId: ME, coachId: PARTNER },
     });
@@ -580,6 +583,7 @@ describe('leaving', () => {
     else sim.press('back');
     sim.settle();
     expect(sim.windows()).toEqual(['index', 'main']);
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toEqual([]);
   });
 });
