@@ -17,6 +17,20 @@ module.exports = {
       to: { path: '^src/(?!shell/|config/)' },
     },
     {
+      name: 'core-imports-no-subsystem',
+      comment: 'every subsystem builds on core; the pages that compose subsystems live in src/app',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(?!core/|shell/|config/)' },
+    },
+    {
+      name: 'app-is-on-top',
+      comment: 'the composing pages sit above every subsystem; only the registries reach them',
+      severity: 'error',
+      from: { path: '^src/(?!app/|pages\\.ts$|views\\.ts$)', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/app/' },
+    },
+    {
       name: 'src-stays-off-platform',
       comment: 'the client never imports a shell implementation, the service or test benches',
       severity: 'error',

@@ -1,18 +1,23 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import settings from './settings/development.json' with { type: 'json' };
+import { DEVELOPMENT_SETTINGS, readSettings, SETTINGS_ENV, settingsRoute } from './scripts/clientServer.ts';
 
 const repository = fileURLToPath(new URL('.', import.meta.url));
+// The client reads its settings at run time (`/settings.json`), so one build serves any ports.
+const settingsFile = () => process.env[SETTINGS_ENV] || DEVELOPMENT_SETTINGS;
+const port = (readSettings(settingsFile()).browserShell as { port: number }).port;
 
 export default defineConfig({
   root: fileURLToPath(new URL('./platform/browser', import.meta.url)),
-  plugins: [preact()],
+  plugins: [preact(), settingsRoute(settingsFile)],
   server: {
     host: '127.0.0.1',
-    port: settings.browserShell.port,
+    port,
     strictPort: true,
     fs: { allow: [repository] },
   },
-  preview: { host: '127.0.0.1', port: settings.browserShell.port, strictPort: true },
+  // Pictures ship as files with hashed names, cached apart from the script.
+  build: { assetsInlineLimit: 0 },
+  preview: { host: '127.0.0.1', port, strictPort: true },
 });

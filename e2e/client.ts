@@ -1,11 +1,11 @@
-// What the road tests share: a signed-in client in its own browser context, and the places on
-// its screen that the roads touch.
+// What the road tests share: a signed-in client in its own browser context, on a service reset
+// for each test, and the places on its screen that the roads touch.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
-import { views } from '../src/views';
+import { hasView } from '../src/views';
 import type { Stack } from './stack';
 
 export const SHOTS = 'test-results';
@@ -19,7 +19,7 @@ export const DEMO = {
 } as const;
 
 /** Whether a local page has its logic and its view. */
-export const built = (page: LocalPageName) => pageDefinition(page) !== undefined && views[page] !== undefined;
+export const built = (page: LocalPageName) => pageDefinition(page) !== undefined && hasView(page);
 
 export interface Client {
   page: Page;
@@ -45,8 +45,16 @@ export interface Client {
   close(): Promise<void>;
 }
 
-/** The desktop page, with the phone beside the development panel. */
-export const DESKTOP = { width: 1100, height: 860 };
+/** A browser context of its own, whose clock runs from the service's date. */
+export async function newContext(
+  stack: Stack,
+  viewport = { width: 1100, height: 860 },
+): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({ viewport });
+  context.setDefaultTimeout(10000);
+  await context.clock.install({ time: stack.now() });
+  return context;
+}
 
 /**
  * Opens the client, signs the account in through the development panel and waits for its tabs.
@@ -55,13 +63,12 @@ export const DESKTOP = { width: 1100, height: 860 };
 export async function signIn(
   stack: Stack,
   userId: string,
-  viewport = DESKTOP,
+  viewport = { width: 1100, height: 860 },
   /** Runs on the new context before the client is opened (to route its requests, say). */
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Client> {
-  const context = await stack.browser.newContext({ viewport });
+  const context = await newContext(stack, viewport);
   await prepare?.(context);
-  context.setDefaultTimeout(10000);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
@@ -103,9 +110,17 @@ export async function signIn(
   };
 }
 
-/** Each account's client, signed in on first use and kept for the later roads of a file. */
+/**
+ * Each test starts from the seeded demo data and fresh browser contexts: the service is reset
+ * before it, and each account's client is signed in on its first use in the test and closed after it.
+ */
 export function signedInClients(stack: () => Stack) {
   const signedIn = new Map<string, Promise<Client>>();
+  beforeEach(() => stack().service.reset());
+  afterEach(async () => {
+    for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
+    signedIn.clear();
+  });
   return {
     clientOf(userId: string): Promise<Client> {
       let client = signedIn.get(userId);
@@ -114,9 +129,6 @@ export function signedInClients(stack: () => Stack) {
         signedIn.set(userId, client);
       }
       return client;
-    },
-    async closeAll(): Promise<void> {
-      for (const client of signedIn.values()) await (await client.catch(() => undefined))?.close();
     },
   };
 }
@@ -135,6 +147,11 @@ export async function setPanelCheck(client: Client, label: string, checked: bool
 export async function setPanelChoice(client: Client, label: string, option: string): Promise<void> {
   await client.page.locator('.panel label', { hasText: label }).locator('select').selectOption(option);
 }
+
+/** The main window's tab bar, and the label of its selected tab. */
+export const tabBar = (client: Client) => client.win('main').locator('.window-page nav');
+export const selectedTab = (client: Client) =>
+  tabBar(client).locator('button[aria-current="page"]').textContent();
 
 /** The front window's name. */
 export const frontWindow = (client: Client) =>

@@ -1,13 +1,14 @@
 // The roads of signing in and out, the chat between the demo student and the demo coach, the
 // coach's reminder to students who have not weighed in, and the message centre, in a real Chromium
-// against the browser shell and the stand-in service. One service serves them all, in this order.
+// against the browser shell and the stand-in service. Each test starts from the seeded demo data
+// in browser contexts of its own.
 import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, DEMO, frontWindow, signedInClients } from './client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, frontWindow, newContext, signedInClients } from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
-const { clientOf, closeAll } = signedInClients(() => stack);
+const { clientOf } = signedInClients(() => stack);
 /** The context of the password sign-in, which starts without the development panel's help. */
 let context: BrowserContext | undefined;
 
@@ -17,7 +18,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close().catch(() => undefined);
-  await closeAll();
   await stack?.stop();
 });
 
@@ -37,8 +37,7 @@ const preference = (client: Client, key: string) =>
 
 describe('road 1: password sign-in through the sign-in page, and sign-out', () => {
   it('signs the student in with phone and password and out again from the personal page', async () => {
-    context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
-    context.setDefaultTimeout(10000);
+    context = await newContext(stack);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(stack.url);
@@ -74,6 +73,9 @@ describe('road 1: password sign-in through the sign-in page, and sign-out', () =
     // The sign-in logged in to IM as the student; the sign-out logs out of it.
     await page.getByText(`IM：已登录 ${DEMO.student}`).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('hyjz.pref.userId'))).toBe(DEMO.student);
+    // The assessment tab keeps the latest record for the trend; sign-out takes it with the rest.
+    const history = () => page.evaluate(() => localStorage.getItem('hyjz.storage.measureHistory'));
+    await expect.poll(history).toMatch(/"weight":/);
 
     await main.locator('.window-page nav').getByRole('button', { name: '我的' }).click();
     await main.frameLocator('[data-frame="me"] iframe').getByRole('button', { name: '退出登录' }).click();
@@ -87,6 +89,7 @@ describe('road 1: password sign-in through the sign-in page, and sign-out', () =
         ['userId', 'token', 'userType'].map((key) => localStorage.getItem(`hyjz.pref.${key}`)),
       ),
     ).toEqual([null, null, null]);
+    expect(await history()).toBeNull();
     // The last phone number stays for the next sign-in.
     await expect.poll(() => form.getByLabel('手机号').inputValue()).toBe(STUDENT_PHONE);
     await context.close();
@@ -115,7 +118,15 @@ describe('road 2: the chat between the student and the coach', () => {
     await chatBox(client).getByRole('button', { name: '发送' }).click();
   }
 
-  beforeAll(async () => {
+  /** The student's question from "咨询教练", in the student's open chat. */
+  async function studentAsks() {
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await studentChat().getByRole('heading', { name: '李教练' }).waitFor();
+    await send(student, '教练您好，我这周瘦了一斤');
+    await studentChat().locator('.cf-send .cf-bubble', { hasText: '教练您好，我这周瘦了一斤' }).waitFor();
+  }
+
+  beforeEach(async () => {
     [student, coach] = await Promise.all([clientOf(DEMO.student), clientOf(DEMO.coach)]);
   });
 
@@ -129,6 +140,7 @@ describe('road 2: the chat between the student and the coach', () => {
   });
 
   it('the coach’s "学员" tab shows the row with the text and an unread badge', async () => {
+    await studentAsks();
     const row = coach.tab('coach').locator('.coach-row', { hasText: '张小衡' });
     await row.getByText('教练您好，我这周瘦了一斤').waitFor();
     // The seed left the coach one unread question from this student before today's text.
@@ -137,6 +149,7 @@ describe('road 2: the chat between the student and the coach', () => {
   });
 
   it('the coach opens the chat and answers; the student’s open chat shows the answer', async () => {
+    await studentAsks();
     await coach.tab('coach').locator('.coach-row', { hasText: '张小衡' }).locator('.coach-main').click();
     await coachChat().getByRole('heading', { name: '张小衡' }).waitFor();
     for (const text of ['教练您好，这两天体重有点波动，晚餐应该怎么安排？', '教练您好，我这周瘦了一斤'])
@@ -153,6 +166,7 @@ describe('road 2: the chat between the student and the coach', () => {
   });
 
   it('leaving the chat asks for a rating: four stars and "评分成功"', async () => {
+    await studentAsks();
     await studentChat().getByRole('button', { name: '返回' }).click();
     const rating = student.win('rating_win');
     await rating.getByRole('heading', { name: '教练评分' }).waitFor();
@@ -179,7 +193,8 @@ describe('road 2: the chat between the student and the coach', () => {
 
 describe('road 3: the coach reminds a student who has not weighed in', () => {
   it('"未上秤学员" lists the student; the reminder gives "发送成功"', async () => {
-    const coach = await clientOf(DEMO.coach);
+    // The student's client is open when the reminder goes.
+    const [coach, student] = await Promise.all([clientOf(DEMO.coach), clientOf(DEMO.student)]);
     await coach.tab('coach').getByRole('button', { name: '未上秤学员' }).click();
     const unscales = coach.win('unscales');
     await unscales.getByRole('heading', { name: '未上秤学员' }).waitFor();
@@ -187,7 +202,6 @@ describe('road 3: the coach reminds a student who has not weighed in', () => {
     await row.getByRole('button', { name: '提醒' }).click();
     await coach.toast('发送成功');
     // The student's client hears the reminder: the chat dot on "咨询教练".
-    const student = await clientOf(DEMO.student);
     await coachDot(student).waitFor();
     await putAwayChatBanner(student);
     expect(await preference(student, 'unread')).toBe('have');

@@ -1,7 +1,7 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Client, DEMO, setPanelNumber, signIn } from './client';
+import { type Client, DEMO, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
 export interface Screen {
@@ -12,7 +12,6 @@ export interface Screen {
   close(client: Client): Promise<void>;
 }
 
-const tabBar = (client: Client) => client.win('main').locator('.window-page nav');
 const tabButton = (client: Client, label: string) =>
   tabBar(client).getByRole('button', { name: label, exact: true });
 
@@ -242,10 +241,7 @@ export const ROLES = [
 
 /** A first run at this size: the welcome window over the sign-in window. */
 export async function firstRun(stack: Stack, size: { width: number; height: number }): Promise<Page> {
-  const context = await stack.browser.newContext({
-    viewport: { width: size.width, height: size.height + 44 },
-  });
-  context.setDefaultTimeout(10000);
+  const context = await newContext(stack, { width: size.width, height: size.height + 44 });
   const page = await context.newPage();
   await page.goto(stack.url);
   await page.locator('[data-window="welcome"] img').first().waitFor();

@@ -1,10 +1,11 @@
 // The start-up roads in a real Chromium against the browser shell and the stand-in service.
 // Pages are checked as far as the registries have them built.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pages } from '../src/pages';
-import { views } from '../src/views';
+import { hasView } from '../src/views';
+import { newContext } from './client';
 import { type Stack, startStack } from './stack';
 
 const SHOTS = 'test-results';
@@ -19,10 +20,18 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+// Each test from the seeded demo data, in contexts of its own that go with it, passed or failed.
+const contexts: BrowserContext[] = [];
+beforeEach(() => stack.service.reset());
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+});
+
 const built = (name: keyof typeof pages) => pages[name] !== null;
 
 async function openClient(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 1100, height: 860 } });
+  const context = await newContext(stack);
+  contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
@@ -64,7 +73,8 @@ describe('start-up', () => {
     await page.locator('[data-window="login"]').waitFor({ state: 'attached' });
     expect((await windows(page)).sort()).toEqual(['index', 'login', 'welcome']);
     const welcome = page.locator('[data-window="welcome"] [data-page="welcome_win"]');
-    if (views.welcome_win) await expect(welcome.locator('img').count()).resolves.toBeGreaterThan(0);
+    // The window stands before its page has loaded: wait for the page's first picture.
+    if (hasView('welcome_win')) await welcome.locator('img').first().waitFor();
     else await expect(welcome.textContent()).resolves.toContain('welcome_win');
     await page.locator('[data-window="welcome"]').evaluate((node) => {
       // The screenshot shows the welcome window, whichever of the two came out in front.
@@ -72,7 +82,6 @@ describe('start-up', () => {
     });
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/first-run.png` });
-    await page.context().close();
   });
 
   it('with a demo student chosen in the panel, opens the main window with the student’s tabs', async (test) => {
@@ -88,7 +97,7 @@ describe('start-up', () => {
     expect(await frontWindow(page)).toBe('main');
     expect(await windows(page)).not.toContain('welcome');
     const main = page.locator('[data-window="main"]');
-    if (views.main) {
+    if (hasView('main')) {
       for (const label of ['评测', '发现', '商城', '我的'])
         await main.getByText(label, { exact: true }).waitFor();
     }
@@ -98,22 +107,21 @@ describe('start-up', () => {
     await page.getByText(`IM：已登录 ${student}`).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/signed-in-student.png` });
-    await page.context().close();
   });
 
   it('shows a web tab on the web host’s origin, handed over through the bridge', async (test) => {
     const student = await demoStudent();
-    if (!student || !views.main) {
+    if (!student || !hasView('main')) {
       test.skip('needs the demo accounts and the main window');
       return;
     }
     const page = await openClient();
     await page.locator(`[data-sign-in="${student}"]`).click();
-    await page.locator('[data-window="main"]').waitFor({ state: 'attached' });
-    // The Android start asks for permissions first; the prompts are declined here.
-    for (let i = 0; i < 4 && (await page.locator('.dialog-layer').count()) > 0; i++) {
-      await page.locator('.dialog-layer').getByText('取消', { exact: true }).click();
-    }
+    await page.locator('[data-window="main"] nav button').first().waitFor();
+    // The Android start asks for four permissions in turn; each prompt is declined.
+    const prompts = page.locator('.dialog-layer');
+    for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+    await prompts.waitFor({ state: 'detached' });
     await page.locator('[data-window="main"]').getByText('发现', { exact: true }).click();
     const iframe = page.locator('[data-frame="found"] iframe');
     await iframe.waitFor();
@@ -132,6 +140,5 @@ describe('start-up', () => {
         ),
     );
     expect(handedOver).toBe('main/found');
-    await page.context().close();
   });
 });

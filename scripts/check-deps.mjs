@@ -1,6 +1,6 @@
 // Checks the one-way dependency rules. dependency-cruiser holds the path rules;
-// this script adds the rule that page logic is imported by the page registry alone
-// and views by the view registry alone, and fails when the cruise read nothing
+// this script adds the rule that page logic is imported by the page registries alone
+// and views by the browser's registry alone, and fails when the cruise read nothing
 // (a cruise of zero modules would otherwise pass without checking anything).
 import { execFileSync } from 'node:child_process';
 
@@ -36,21 +36,25 @@ const problems = result.summary.violations
 const isTest = (path) => /\.(test\.tsx?|fixture\.ts)$/.test(path);
 const depsOf = (source) =>
   modules.find((m) => m.source === source)?.dependencies.map((d) => d.resolved) ?? [];
-const registryRule = (registry, kind) => {
+const registryRule = (registries, kind, owns) => {
   // The registries also read the port and the navigation table; everything else they import is theirs.
   const shared = (p) => p.startsWith('src/shell/') || p === 'src/core/navigation.ts';
-  const owned = new Set(depsOf(registry).filter((p) => p.startsWith('src/') && !shared(p)));
+  const owned = new Set(
+    registries.flatMap(depsOf).filter((p) => p.startsWith('src/') && !shared(p) && owns(p)),
+  );
   for (const m of modules) {
-    if (m.source === registry || isTest(m.source) || !m.source.startsWith('src/')) continue;
+    if (registries.includes(m.source) || isTest(m.source) || !m.source.startsWith('src/')) continue;
     // a view may read the types of its own page's logic
     if (kind === 'page-logic' && m.source.endsWith('.view.tsx')) continue;
     for (const d of m.dependencies) {
-      if (owned.has(d.resolved)) problems.push(`${kind}-only-from-${registry}: ${m.source} -> ${d.resolved}`);
+      if (owned.has(d.resolved)) problems.push(`${kind}-only-from-registries: ${m.source} -> ${d.resolved}`);
     }
   }
 };
-registryRule('src/pages.ts', 'page-logic');
-registryRule('src/views.ts', 'views');
+const isView = (path) => path.endsWith('.view.tsx');
+// The sim's registry holds every page at once; the browser's loads each page's logic and view on first use.
+registryRule(['src/pages.ts', 'src/views.ts'], 'page-logic', (p) => !isView(p));
+registryRule(['src/views.ts'], 'views', isView);
 
 if (modules.length < 5) {
   console.error(`dependency check read only ${modules.length} modules: the check itself is broken`);

@@ -3,7 +3,9 @@ import {
   type ApiHandler,
   applyProfile,
   type Body,
+  NOT_YOURS,
   ONE_DECIMAL,
+  requireActor,
   requireId,
   requirePosition,
   requireUser,
@@ -155,11 +157,11 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       return { count: list.length, list };
     },
 
-    '/api/suc/user/getUserInfoAndRegisterHXID': (body) => {
+    '/api/suc/user/getUserInfoAndRegisterHXID': (body, call) => {
       const user = requireUser(ctx, body);
       if (textOf(body.userName, 64) !== user.phone) throw new Refusal('账号与用户不符');
       store.addImAccount(user.userId, ctx.imPasswordDigest);
-      return profileOf(ctx, user);
+      return call.actor ? profileOf(ctx, user) : { userId: user.userId, userRole: user.role === 'coach' };
     },
 
     '/api/suc/somatra/getLater': (body) => {
@@ -220,13 +222,15 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
         : null;
     },
 
-    '/api/suc/goods/collection/insertList': (body) => {
+    '/api/suc/goods/collection/insertList': (body, call) => {
+      const actor = requireActor(call);
       const list = body.goodsCollectionList;
       if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new Refusal('请选择商品');
       const items = list.map((item) => {
         if (typeof item !== 'object' || item === null) throw new Refusal('商品格式不正确');
         const entry = item as Body;
         const coach = requireUser(ctx, entry, 'userId', 'coach');
+        if (coach.userId !== actor.userId) throw new Refusal(NOT_YOURS);
         const goodsId = requireId(entry, 'goodsId');
         if (!store.data.goods.some((g) => g.goodsId === goodsId)) throw new Refusal(`商品 ${goodsId} 不存在`);
         return { userId: coach.userId, goodsId };
@@ -372,8 +376,11 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       return prepay(order);
     },
 
-    '/api/admin/wxpay/unifiedorder': (body) => {
-      const order = store.data.orders.find((o) => o.tradeNo === idOf(body.outTradeNo));
+    '/api/admin/wxpay/unifiedorder': (body, call) => {
+      const actor = requireActor(call);
+      const order = store.data.orders.find(
+        (o) => o.tradeNo === idOf(body.outTradeNo) && o.userId === actor.userId,
+      );
       if (!order) throw new Refusal('订单不存在');
       if (order.status === 'paid') throw new Refusal('订单已支付');
       const totalFee = numberOf(body.totalFee);

@@ -13,7 +13,7 @@ afterAll(() => service.close());
 const raw = (body: string, init: RequestInit = {}) =>
   fetch(`${service.hosts.api}/api/suc/user/getUserInfo`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${service.tokenOf('student')}` },
     body,
     ...init,
   });
@@ -67,9 +67,10 @@ describe('the envelope', () => {
       Authorization: `Bearer ${login.data.token}`,
     });
     expect(issued.result).toBe(true);
-    expect((await service.api('/api/suc/user/getUserInfo', body, { Authorization: 'Bearer ' })).result).toBe(
-      true,
-    );
+    expect(await service.api('/api/suc/user/getUserInfo', body, { Authorization: 'Bearer ' })).toMatchObject({
+      status: 401,
+      message: '请先登录',
+    });
   });
 
   it('allows the client origin and the web host in preflights, with the Authorization header', async () => {
@@ -336,14 +337,19 @@ describe('report gates', () => {
       (await service.api('/api/suc/evaluate/template/searchReport', { userId: student.userId })).data.score,
     ).toBe(72);
     const fresh = await service.api('/api/page/register', { userPhone: '13700000009', password: 'secret12' });
-    const uncoached = await service.api('/api/suc/evaluate/template/searchReport', {
-      userId: fresh.data.userId,
-    });
+    const own = { Authorization: `Bearer ${fresh.data.token}` };
+    const uncoached = await service.api(
+      '/api/suc/evaluate/template/searchReport',
+      { userId: fresh.data.userId },
+      own,
+    );
     expect(uncoached).toMatchObject({ result: true, data: null });
-    await service.api('/api/page/coach/assign', { userId: fresh.data.userId, coachId: coach.userId });
-    const coached = await service.api('/api/suc/evaluate/template/searchReport', {
-      userId: fresh.data.userId,
-    });
+    await service.api('/api/page/coach/assign', { userId: fresh.data.userId, coachId: coach.userId }, own);
+    const coached = await service.api(
+      '/api/suc/evaluate/template/searchReport',
+      { userId: fresh.data.userId },
+      own,
+    );
     expect(coached).toMatchObject({ result: false, message: '暂无健康评估报告' });
   });
 });

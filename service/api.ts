@@ -1,13 +1,47 @@
 import type { IncomingMessage } from 'node:http';
 import { catalogueHandlers } from './api-catalogue';
 import { pageHandlers } from './api-pages';
-import type { ApiHandler, Body } from './fields';
-import { Refusal, type Route, readBody, sendJson } from './http';
+import { type ApiHandler, type Body, NOT_YOURS } from './fields';
+import { idOf, Refusal, type Route, readBody, sendJson } from './http';
 import type { ServiceContext } from './model';
 import { isRecord } from './settings';
+import type { User } from './store';
 
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Sign-in, registration and verification codes: the paths a caller without a token may use. The WeChat
+ * sign-in creates the IM account before the client keeps its token, so that path is open too and answers
+ * a caller without a token with no more than the account it names.
+ */
+const OPEN_PATHS = new Set([
+  '/api/page/login',
+  '/api/page/register',
+  '/api/page/sendCode',
+  '/api/page/resetPassword',
+  '/api/page/wechat/bindPhone',
+  '/api/page/wechat/bindMember',
+  '/api/suc/user/getUserInfoAndRegisterHXID',
+]);
+/** Paths where even a coach acts only for themselves. */
+const SELF_ONLY_PATHS = new Set(['/api/page/coach/assign']);
+const PROFILE_PATH = '/api/suc/user/getUserInfo';
+
+/**
+ * Whether the token's user may name `body.userId`: themselves; a coach their own students; and a student
+ * may read their own coach's profile, which the chat shows. A missing `userId` means the caller.
+ */
+function mayActFor(ctx: ServiceContext, path: string, actor: User, body: Body): boolean {
+  if (body.userId === undefined || body.userId === null || body.userId === '') body.userId = actor.userId;
+  const targetId = idOf(body.userId);
+  // A malformed id is the handler's to refuse with its own message.
+  if (targetId === undefined || targetId === actor.userId) return true;
+  const target = ctx.store.user(targetId);
+  if (!target) return true;
+  if (SELF_ONLY_PATHS.has(path)) return false;
+  if (actor.role === 'coach' && target.coachId === actor.userId) return true;
+  return path === PROFILE_PATH && actor.coachId === target.userId;
+}
 export function refusal(message: string) {
   return { result: false, data: null, message };
 }
@@ -44,12 +78,17 @@ export function apiRoute(ctx: ServiceContext): Route {
     if (req.method !== 'POST') return sendJson(res, 405, refusal('请用 POST 请求'));
     const auth = bearerUser(ctx, req);
     if (auth.present && !auth.userId) return sendJson(res, 401, refusal('登录已失效，请重新登录'));
+    const actor = ctx.store.user(auth.userId);
+    if (!actor && !OPEN_PATHS.has(url.pathname)) return sendJson(res, 401, refusal('请先登录'));
     const raw = await readBody(req, BODY_LIMIT);
     if (!raw) return sendJson(res, 413, refusal('请求内容过大'));
     const body = parseEnvelope(raw);
     if (!body) return sendJson(res, 400, refusal('请求格式错误：应为 JSON 对象 {"body": {...}}'));
+    if (actor && !mayActFor(ctx, url.pathname, actor, body)) {
+      return sendJson(res, 200, refusal(NOT_YOURS));
+    }
     try {
-      const data = await handler(body, { tokenUserId: auth.userId });
+      const data = await handler(body, { actor });
       sendJson(res, 200, { result: true, data: data ?? null, message: '成功' });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

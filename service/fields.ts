@@ -4,8 +4,21 @@ import type { Role, User } from './store';
 
 export type Body = Record<string, unknown>;
 
+/** The caller of an API path: the token's user, absent only on the paths open to everyone. */
+export interface Call {
+  actor: User | undefined;
+}
+
 /** One API path: returns the reply's `data`, or throws a Refusal. */
-export type ApiHandler = (body: Body, call: { tokenUserId: string | undefined }) => unknown;
+export type ApiHandler = (body: Body, call: Call) => unknown;
+
+export const NOT_YOURS = '无权操作其他用户的数据';
+
+/** The token's user of a path that needs a signed-in caller. */
+export function requireActor(call: Call): User {
+  if (!call.actor) throw new Refusal('请先登录', 401);
+  return call.actor;
+}
 
 export function requireId(body: Body, key: string): string {
   const id = idOf(body[key]);

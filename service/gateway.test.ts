@@ -74,12 +74,18 @@ describe('WeChat sign-in at the gateway', () => {
     const phone = '13700000001';
     const registered = await service.api('/api/page/register', { userPhone: phone, password: 'secret12' });
     const userId = registered.data.userId;
-    const reply = await service.api('/api/suc/user/getUserInfoAndRegisterHXID', { userId, userName: phone });
+    const own = { Authorization: `Bearer ${registered.data.token}` };
+    const reply = await service.api(
+      '/api/suc/user/getUserInfoAndRegisterHXID',
+      { userId, userName: phone },
+      own,
+    );
     expect(reply.data).toMatchObject({ userId, userRole: false });
-    const wrongAccount = await service.api('/api/suc/user/getUserInfoAndRegisterHXID', {
-      userId,
-      userName: '13700000002',
-    });
+    const wrongAccount = await service.api(
+      '/api/suc/user/getUserInfoAndRegisterHXID',
+      { userId, userName: '13700000002' },
+      own,
+    );
     expect(wrongAccount.result).toBe(false);
 
     const client = await RelayClient.open(service.imUrl);

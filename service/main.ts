@@ -3,12 +3,15 @@ import { PortInUseError } from './http';
 import { DEMO_ACCOUNTS } from './seed';
 import { startService } from './service';
 
-const service = await startService().catch((error: unknown) => {
-  console.error(
-    error instanceof PortInUseError ? error.message : `stand-in service: ${(error as Error).message}`,
-  );
-  process.exit(1);
-});
+// `npm start` hands over its settings with the ports PORT_BASE moved.
+const service = await startService({ settingsFile: process.env.HYJZ_SETTINGS_FILE || undefined }).catch(
+  (error: unknown) => {
+    console.error(
+      error instanceof PortInUseError ? error.message : `stand-in service: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  },
+);
 
 console.log(`stand-in service ${service.seeded ? '(new demo data) ' : ''}in ${service.dataDir}`);
 console.log(`  API host      ${service.hosts.api}`);

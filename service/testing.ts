@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { DEMO_ACCOUNTS } from './seed';
 import { type RunningService, type ServiceOptions, startService } from './service';
 
 /** A JSON reply read loosely by the tests, which check its shape with expect. */
@@ -10,8 +11,13 @@ import { type RunningService, type ServiceOptions, startService } from './servic
 export type Loose = any;
 
 export interface TestService extends RunningService {
-  /** POST in the envelope to the API host. */
-  api(path: string, body: unknown, headers?: Record<string, string>): Promise<ApiReply>;
+  /**
+   * POST in the envelope to the API host. Without headers it carries the token of the demo account that
+   * `body.userId` names, or the student's; `{}` sends no token.
+   */
+  api(path: string, body: Record<string, unknown>, headers?: Record<string, string>): Promise<ApiReply>;
+  /** A signed-in demo account's token. */
+  tokenOf(account: keyof typeof DEMO_ACCOUNTS): string;
   /** POST in the envelope to the gateway host. */
   gateway(path: string, body: unknown): Promise<{ code: string; context: Loose }>;
   /** A form post to the web host. */
@@ -46,11 +52,30 @@ export async function startTestService(
       headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify({ body }),
     });
+  const tokens = new Map<string, string>();
+  const signIn = async () => {
+    for (const account of Object.values(DEMO_ACCOUNTS)) {
+      const response = await postJson(`${service.hosts.api}/api/page/login`, {
+        userPhone: account.phone,
+        password: account.password,
+      });
+      tokens.set(account.userId, ((await response.json()) as Loose).data.token);
+    }
+  };
+  await signIn();
+  const bearer = (userId: string) => ({ Authorization: `Bearer ${tokens.get(userId)}` });
   return {
     ...service,
     logs,
+    async reset() {
+      await service.reset();
+      await signIn();
+    },
+    tokenOf: (account) => tokens.get(DEMO_ACCOUNTS[account].userId)!,
     async api(path, body, headers) {
-      const response = await postJson(service.hosts.api + path, body, headers);
+      const own = typeof body.userId === 'string' && tokens.has(body.userId) ? body.userId : undefined;
+      const auth = headers ?? bearer(own ?? DEMO_ACCOUNTS.student.userId);
+      const response = await postJson(service.hosts.api + path, body, auth);
       return { status: response.status, ...((await response.json()) as Omit<ApiReply, 'status'>) };
     },
     async gateway(path, body) {

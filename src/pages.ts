@@ -1,6 +1,10 @@
-// The page registry: page name -> logic. The only importer of page logic.
+// The sim's page registry: page name -> logic, every page at once (the sim stays synchronous).
+// The browser shell loads pages one by one on first use, through src/views.ts.
 // A page that is not built yet is listed as null: shells open it empty.
 import login from './account/login/login';
+import h5fromfooterFrm from './app/h5fromfooter_frm';
+import main from './app/main';
+import welcomeWin from './app/welcome_win';
 import assessmentDetailFrm from './assessment/assessment_detail/assessment_detail_frm';
 import assessmentDetailWin from './assessment/assessment_detail/assessment_detail_win';
 import assessmentFrm from './assessment/assessment_frm';
@@ -9,11 +13,8 @@ import waitingWin from './assessment/waiting_win';
 import coachFrm from './coach/coach_frm';
 import unscalesFrm from './coach/unscales/unscales_frm';
 import unscalesWin from './coach/unscales/unscales_win';
-import h5fromfooterFrm from './core/h5fromfooter_frm';
 import index from './core/index';
-import main from './core/main';
 import type { LocalPageName } from './core/navigation';
-import welcomeWin from './core/welcome_win';
 import chatFrm from './messaging/chat/chat_frm';
 import chatWin from './messaging/chat/chat_win';
 import goodsAddFrm from './messaging/chat/goods_add_frm';

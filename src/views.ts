@@ -1,45 +1,9 @@
-// The view registry: page name -> view. Imported by the browser shell only.
+// The browser's registry: page name -> its logic and view, each loaded when a window or frame first
+// shows the page, so the first screen fetches only what it draws. The sim takes src/pages.ts instead,
+// which holds every page at once.
 import type { ComponentType } from 'preact';
-import LoginView from './account/login/login.view';
-import AssessmentDetailFrmView from './assessment/assessment_detail/assessment_detail_frm.view';
-import AssessmentDetailWinView from './assessment/assessment_detail/assessment_detail_win.view';
-import AssessmentFrmView from './assessment/assessment_frm.view';
-import HealthAssessWinView from './assessment/health_assess_win.view';
-import WaitingWinView from './assessment/waiting_win.view';
-import CoachFrmView from './coach/coach_frm.view';
-import UnscalesFrmView from './coach/unscales/unscales_frm.view';
-import UnscalesWinView from './coach/unscales/unscales_win.view';
-import H5fromfooterFrmView from './core/h5fromfooter_frm.view';
-import MainView from './core/main.view';
 import type { LocalPageName } from './core/navigation';
-import WelcomeWinView from './core/welcome_win.view';
-import ChatFrmView from './messaging/chat/chat_frm.view';
-import ChatWinView from './messaging/chat/chat_win.view';
-import GoodsAddFrmView from './messaging/chat/goods_add_frm.view';
-import GoodsAddWinView from './messaging/chat/goods_add_win.view';
-import GoodsFrmView from './messaging/chat/goods_frm.view';
-import GoodsWinView from './messaging/chat/goods_win.view';
-import ImageCtrFrmView from './messaging/chat/imageCtr_frm.view';
-import RatingWinView from './messaging/chat/rating_win.view';
-import MessageDetailFrmView from './messaging/message/message_detail_frm.view';
-import MessageDetailWinView from './messaging/message/message_detail_win.view';
-import MessageFrmView from './messaging/message/message_frm.view';
-import MessageWinView from './messaging/message/message_win.view';
-import ReloginWinView from './messaging/relogin_win.view';
 import type { PageDefinition, ViewProps } from './shell';
-import CompareResultWinView from './web/compare/compare_result_win.view';
-import CompareShareWinView from './web/compare/compare_share_win.view';
-import CompareWinView from './web/compare/compare_win.view';
-import CoachWinView from './web/h5/coach_win.view';
-import H5WinView from './web/h5/h5_win.view';
-import MePageLightWinView from './web/h5/me_page_light_win.view';
-import MePageWinView from './web/h5/me_page_win.view';
-import ResponseWinView from './web/h5/response_win.view';
-import SearchView from './web/h5/search.view';
-import ShopWinView from './web/h5/shop_win.view';
-import StoryPublishWinView from './web/h5/story_publish_win.view';
-import StoryShareView from './web/h5/story_share.view';
-import StoryWinView from './web/h5/story_win.view';
 
 /**
  * A view as the shell mounts it: the shell hands it the instance of the page of the same name,
@@ -47,46 +11,188 @@ import StoryWinView from './web/h5/story_win.view';
  */
 export type PageView = ComponentType<ViewProps<PageDefinition>>;
 
-// Each view is typed by its own page; the registry keys them by name.
-const view = <P>(component: ComponentType<P>) => component as unknown as PageView;
+export interface LoadedPage {
+  definition: PageDefinition;
+  view: PageView | undefined;
+}
 
-export const views: Partial<Record<LocalPageName, PageView>> = {
-  welcome_win: view(WelcomeWinView),
-  main: view(MainView),
-  'login/login': view(LoginView),
-  h5fromfooter_frm: view(H5fromfooterFrmView),
-  waiting_win: view(WaitingWinView),
-  health_assess_win: view(HealthAssessWinView),
-  'assessment_detail/assessment_detail_win': view(AssessmentDetailWinView),
-  'assessment_detail/assessment_detail_frm': view(AssessmentDetailFrmView),
-  assessment_frm: view(AssessmentFrmView),
-  relogin_win: view(ReloginWinView),
-  coach_frm: view(CoachFrmView),
-  'unscales/unscales_win': view(UnscalesWinView),
-  'unscales/unscales_frm': view(UnscalesFrmView),
-  'chat/chat_win': view(ChatWinView),
-  'chat/chat_frm': view(ChatFrmView),
-  'chat/imageCtr_frm': view(ImageCtrFrmView),
-  'chat/goods_win': view(GoodsWinView),
-  'chat/goods_frm': view(GoodsFrmView),
-  'chat/goods_add_win': view(GoodsAddWinView),
-  'chat/goods_add_frm': view(GoodsAddFrmView),
-  'chat/rating_win': view(RatingWinView),
-  'message/message_win': view(MessageWinView),
-  'message/message_frm': view(MessageFrmView),
-  'message/message_detail_win': view(MessageDetailWinView),
-  'message/message_detail_frm': view(MessageDetailFrmView),
-  'h5/h5_win': view(H5WinView),
-  'h5/me_page_win': view(MePageWinView),
-  'h5/me_page_light_win': view(MePageLightWinView),
-  'h5/coach_win': view(CoachWinView),
-  'h5/shop_win': view(ShopWinView),
-  'h5/response_win': view(ResponseWinView),
-  'h5/search': view(SearchView),
-  'h5/story_win': view(StoryWinView),
-  'h5/story_share': view(StoryShareView),
-  'h5/story_publish_win': view(StoryPublishWinView),
-  'compare/compare_win': view(CompareWinView),
-  'compare/compare_result_win': view(CompareResultWinView),
-  'compare/compare_share_win': view(CompareShareWinView),
+// Each view is typed by its own page; the registry keys them by name.
+type ViewModule = { default: ComponentType<never> };
+
+interface PageFiles {
+  logic: () => Promise<{ default: PageDefinition }>;
+  view?: () => Promise<ViewModule>;
+}
+
+const page = (logic: PageFiles['logic'], view?: PageFiles['view']): PageFiles => ({ logic, view });
+
+const files: Record<LocalPageName, PageFiles> = {
+  index: page(() => import('./core/index')),
+  welcome_win: page(
+    () => import('./app/welcome_win'),
+    () => import('./app/welcome_win.view'),
+  ),
+  main: page(
+    () => import('./app/main'),
+    () => import('./app/main.view'),
+  ),
+  'login/login': page(
+    () => import('./account/login/login'),
+    () => import('./account/login/login.view'),
+  ),
+  relogin_win: page(
+    () => import('./messaging/relogin_win'),
+    () => import('./messaging/relogin_win.view'),
+  ),
+  waiting_win: page(
+    () => import('./assessment/waiting_win'),
+    () => import('./assessment/waiting_win.view'),
+  ),
+  health_assess_win: page(
+    () => import('./assessment/health_assess_win'),
+    () => import('./assessment/health_assess_win.view'),
+  ),
+  assessment_frm: page(
+    () => import('./assessment/assessment_frm'),
+    () => import('./assessment/assessment_frm.view'),
+  ),
+  coach_frm: page(
+    () => import('./coach/coach_frm'),
+    () => import('./coach/coach_frm.view'),
+  ),
+  h5fromfooter_frm: page(
+    () => import('./app/h5fromfooter_frm'),
+    () => import('./app/h5fromfooter_frm.view'),
+  ),
+  'assessment_detail/assessment_detail_win': page(
+    () => import('./assessment/assessment_detail/assessment_detail_win'),
+    () => import('./assessment/assessment_detail/assessment_detail_win.view'),
+  ),
+  'assessment_detail/assessment_detail_frm': page(
+    () => import('./assessment/assessment_detail/assessment_detail_frm'),
+    () => import('./assessment/assessment_detail/assessment_detail_frm.view'),
+  ),
+  'h5/h5_win': page(
+    () => import('./web/h5/h5_win'),
+    () => import('./web/h5/h5_win.view'),
+  ),
+  'h5/me_page_win': page(
+    () => import('./web/h5/me_page_win'),
+    () => import('./web/h5/me_page_win.view'),
+  ),
+  'h5/me_page_light_win': page(
+    () => import('./web/h5/me_page_light_win'),
+    () => import('./web/h5/me_page_light_win.view'),
+  ),
+  'h5/coach_win': page(
+    () => import('./web/h5/coach_win'),
+    () => import('./web/h5/coach_win.view'),
+  ),
+  'h5/shop_win': page(
+    () => import('./web/h5/shop_win'),
+    () => import('./web/h5/shop_win.view'),
+  ),
+  'h5/response_win': page(
+    () => import('./web/h5/response_win'),
+    () => import('./web/h5/response_win.view'),
+  ),
+  'h5/search': page(
+    () => import('./web/h5/search'),
+    () => import('./web/h5/search.view'),
+  ),
+  'h5/story_win': page(
+    () => import('./web/h5/story_win'),
+    () => import('./web/h5/story_win.view'),
+  ),
+  'h5/story_share': page(
+    () => import('./web/h5/story_share'),
+    () => import('./web/h5/story_share.view'),
+  ),
+  'h5/story_publish_win': page(
+    () => import('./web/h5/story_publish_win'),
+    () => import('./web/h5/story_publish_win.view'),
+  ),
+  'chat/chat_win': page(
+    () => import('./messaging/chat/chat_win'),
+    () => import('./messaging/chat/chat_win.view'),
+  ),
+  'chat/chat_frm': page(
+    () => import('./messaging/chat/chat_frm'),
+    () => import('./messaging/chat/chat_frm.view'),
+  ),
+  'chat/imageCtr_frm': page(
+    () => import('./messaging/chat/imageCtr_frm'),
+    () => import('./messaging/chat/imageCtr_frm.view'),
+  ),
+  'chat/goods_win': page(
+    () => import('./messaging/chat/goods_win'),
+    () => import('./messaging/chat/goods_win.view'),
+  ),
+  'chat/goods_frm': page(
+    () => import('./messaging/chat/goods_frm'),
+    () => import('./messaging/chat/goods_frm.view'),
+  ),
+  'chat/goods_add_win': page(
+    () => import('./messaging/chat/goods_add_win'),
+    () => import('./messaging/chat/goods_add_win.view'),
+  ),
+  'chat/goods_add_frm': page(
+    () => import('./messaging/chat/goods_add_frm'),
+    () => import('./messaging/chat/goods_add_frm.view'),
+  ),
+  'chat/rating_win': page(
+    () => import('./messaging/chat/rating_win'),
+    () => import('./messaging/chat/rating_win.view'),
+  ),
+  'message/message_win': page(
+    () => import('./messaging/message/message_win'),
+    () => import('./messaging/message/message_win.view'),
+  ),
+  'message/message_frm': page(
+    () => import('./messaging/message/message_frm'),
+    () => import('./messaging/message/message_frm.view'),
+  ),
+  'message/message_detail_win': page(
+    () => import('./messaging/message/message_detail_win'),
+    () => import('./messaging/message/message_detail_win.view'),
+  ),
+  'message/message_detail_frm': page(
+    () => import('./messaging/message/message_detail_frm'),
+    () => import('./messaging/message/message_detail_frm.view'),
+  ),
+  'compare/compare_win': page(
+    () => import('./web/compare/compare_win'),
+    () => import('./web/compare/compare_win.view'),
+  ),
+  'compare/compare_result_win': page(
+    () => import('./web/compare/compare_result_win'),
+    () => import('./web/compare/compare_result_win.view'),
+  ),
+  'compare/compare_share_win': page(
+    () => import('./web/compare/compare_share_win'),
+    () => import('./web/compare/compare_share_win.view'),
+  ),
+  'unscales/unscales_win': page(
+    () => import('./coach/unscales/unscales_win'),
+    () => import('./coach/unscales/unscales_win.view'),
+  ),
+  'unscales/unscales_frm': page(
+    () => import('./coach/unscales/unscales_frm'),
+    () => import('./coach/unscales/unscales_frm.view'),
+  ),
 };
+
+/** Loads a local page's logic and view; undefined when the name is no local page. */
+export function loadPage(name: string): Promise<LoadedPage> | undefined {
+  if (!Object.hasOwn(files, name)) return undefined;
+  const { logic, view } = files[name as LocalPageName];
+  return Promise.all([logic(), view?.()]).then(([definition, drawn]) => ({
+    definition: definition.default,
+    view: drawn?.default as PageView | undefined,
+  }));
+}
+
+/** Whether a local page has a view of its own (without one it opens empty with its name). */
+export function hasView(name: LocalPageName): boolean {
+  return files[name].view !== undefined;
+}

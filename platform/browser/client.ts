@@ -17,7 +17,7 @@ export interface ClientOptions {
   /** The IM relay's WebSocket address. */
   imRelay: string;
   device: Device;
-  pages(name: string): PageDefinition | undefined;
+  pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   storage: Storage;
   fetch: typeof fetch;
   indexedDB: IDBFactory;

@@ -96,9 +96,27 @@ export function requestWipe(store: Storage): void {
   store.setItem(WIPE_KEY, '1');
 }
 
+const DEMO_DATA_KEY = 'hyjz.dev.demoData';
+
+/** Whether `npm run reset` ran since this browser last started the client; remembers the new mark. */
+export function demoDataWasReset(store: Storage, settingsFile: unknown): boolean {
+  const mark = asString(asRecord(settingsFile)?.demoData);
+  if (mark === undefined) return false;
+  const seen = store.getItem(DEMO_DATA_KEY);
+  store.setItem(DEMO_DATA_KEY, mark);
+  return seen !== mark;
+}
+
 /** Whether a first run was asked for; the request is consumed. */
 export function takeWipe(store: Storage): boolean {
   const asked = store.getItem(WIPE_KEY) === '1';
   store.removeItem(WIPE_KEY);
   return asked;
+}
+
+export const PLATFORM_KEY = 'hyjz.dev.platform';
+
+/** The phone the panel chose to stand for. */
+export function platformChoice(store: Storage): 'android' | 'ios' {
+  return store.getItem(PLATFORM_KEY) === 'ios' ? 'ios' : 'android';
 }

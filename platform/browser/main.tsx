@@ -1,17 +1,15 @@
 // The browser shell's entry: checks the settings, builds the client and shows the phone.
 import '@preact/signals';
 import { render } from 'preact';
-import settingsFile from '../../settings/development.json';
-import { pageDefinition } from '../../src/pages';
-import { views } from '../../src/views';
+import { loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
-import { takeWipe } from './devTools';
+import { demoDataWasReset, platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
+import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
 import { clearClientKeys } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
-import { platformChoice } from './view/DevPanel';
 import '../../theme/palette.css';
 import './view/shell.css';
 
@@ -21,13 +19,18 @@ const NAVBAR_HEIGHT = 44;
 
 async function boot(): Promise<void> {
   let shellSettings: ReturnType<typeof readShellSettings>;
+  let file: unknown;
   try {
-    shellSettings = readShellSettings(settingsFile);
+    // Read at run time, so that one build serves any deployment's hosts and ports.
+    const answer = await fetch('./settings.json', { cache: 'no-store' });
+    if (!answer.ok) throw new Error(`settings.json: HTTP ${answer.status}`);
+    file = await answer.json();
+    shellSettings = readShellSettings(file);
   } catch (error) {
     render(<SettingsErrorScreen message={error instanceof Error ? error.message : String(error)} />, root);
     return;
   }
-  if (takeWipe(localStorage)) {
+  if (takeWipe(localStorage) || demoDataWasReset(localStorage, file)) {
     clearClientKeys(localStorage);
     await deleteDatabases(indexedDB, [IM_DB, FILES_DB]);
   }
@@ -37,10 +40,11 @@ async function boot(): Promise<void> {
     narrow ? window.innerWidth : PHONE.width,
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
+  const loader = createPageLoader(loadPage);
   const client = createClient({
     ...shellSettings,
     device,
-    pages: pageDefinition,
+    pages: loader.pages,
     storage: localStorage,
     fetch: window.fetch.bind(window),
     indexedDB,
@@ -50,12 +54,20 @@ async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
+  window.addEventListener('online', () => shell.raise('online'));
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });
-  render(<App client={client} views={views} />, root);
+  render(<App client={client} views={loader.views} />, root);
   client.im.resume();
   shell.start();
+  // The panel is a tool of the browser stand-in, not of the client: it loads after the first screen.
+  const [{ DevPanel }, { exposeBenchHook }] = await Promise.all([
+    import('./view/DevPanel'),
+    import('./benchHook'),
+  ]);
+  exposeBenchHook(shell);
+  render(<App client={client} views={loader.views} panel={DevPanel} />, root);
 }
 
 void boot();

@@ -149,6 +149,7 @@ export function buildContext(core: SimCore, page: LocalPage): PageContext {
     app: { exit: (animation) => core.exit(animation) },
     modules: bindModules(core.modules, page),
     onReady: (callback) => page.onReady(own(callback), (run) => core.later(run)),
+    onClose: (callback) => page.onClose(callback),
     log: (message) => {
       core.logs.push(String(message));
     },

@@ -40,6 +40,7 @@ export class LocalPage implements Endpoint {
   readonly timers = new Set<number>();
   private ready = false;
   private readyQueue: (() => void)[] = [];
+  private closeQueue: (() => void)[] = [];
 
   constructor(
     readonly place: PagePlace,
@@ -79,6 +80,10 @@ export class LocalPage implements Endpoint {
     else this.readyQueue.push(callback);
   }
 
+  onClose(callback: () => void): void {
+    if (this.alive) this.closeQueue.push(callback);
+  }
+
   /** Marks the page ready and hands back what was waiting for that. */
   becomeReady(): (() => void)[] {
     this.ready = true;
@@ -95,6 +100,7 @@ export class LocalPage implements Endpoint {
     this.timers.clear();
     this.readyQueue = [];
     this.pull = undefined;
+    for (const callback of this.closeQueue.splice(0)) this.atTaskEnd(callback);
     this.atTaskEnd(() => {
       this.alive = false;
     });

@@ -13,11 +13,14 @@ export function idOf(value: unknown): string | undefined {
   return text ? text : undefined;
 }
 
-/** Closes what a previous session left open: the main window with its tab group, and the web window. */
-export function closeSessionWindows(ctx: PageContext): void {
+/**
+ * Closes what a previous session left open: the main window with its tab group, and the web window
+ * unless the sign-in window opened it itself.
+ */
+export function closeSessionWindows(ctx: PageContext, options: { keepWebWindow?: boolean } = {}): void {
   ctx.nav.closeWin('main');
   ctx.nav.closeFrameGroup(MAIN_GROUP);
-  ctx.nav.closeWin('h5');
+  if (!options.keepWebWindow) ctx.nav.closeWin('h5');
 }
 
 /**

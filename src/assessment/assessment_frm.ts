@@ -8,17 +8,20 @@ import { definePage } from '../shell';
 import { createMedals } from './medals';
 import { createScaleFlow } from './scale_flow';
 import { createTabData } from './tab_data';
-import { figure, scalePicture, userPicture, weightGrade } from './tab_display';
+import { FIRST_MEASUREMENT, figure, NO_FIGURE, scalePicture, userPicture, weightGrade } from './tab_display';
 import { createTabNavigation } from './tab_navigation';
+import { createOutbox } from './upload_outbox';
 
 export default definePage('assessment_frm', (ctx) => {
-  const api = createApi(ctx);
+  const outbox = createOutbox(ctx, createApi(ctx), (entry, reply) => flow.onUploadReply(entry, reply));
+  const api = outbox.watch(createApi(ctx));
   const ui = createUi(ctx);
   const web = createOpenWeb(ctx, ui);
-  const tab = createTabData(ctx, api);
+  const tab = createTabData(ctx, api, ui, outbox);
   const medals = createMedals(ctx, api);
   const flow = createScaleFlow(ctx, {
     api,
+    outbox,
     ui,
     tab,
     getMedal: medals.getMedal,
@@ -33,19 +36,18 @@ export default definePage('assessment_frm', (ctx) => {
   const messageUnread = signal('');
   const { userType, data, userInfo } = tab.state;
   const { unread } = nav.state;
-  const { medalPhotoList, medalActiveIndex } = medals.state;
 
   const grade = computed(() => weightGrade(data.value.weighttype));
 
   ctx.onReady(() => {
     unread.value = 'none';
     userType.value = tab.roleFromStore();
-    tab.userData();
-    tab.initData();
+    tab.showKept();
+    tab.startData();
     messageUnread.value = ctx.prefs.get('messageUnread');
     unread.value = ctx.prefs.get('unread');
     tab.loadKnowledge();
-    flow.resend();
+    outbox.wake();
     // A coach's assessment tab is the second one, loaded beside the student list: the main window
     // sets its bar when it is shown.
     if (userType.value !== 'coach') ui.lightBar('transparent');
@@ -70,7 +72,11 @@ export default definePage('assessment_frm', (ctx) => {
       fatLevelText: computed(() => figure(data.value.fatLevel)),
       proteinText: computed(() => figure(data.value.proteinWeight, 'kg')),
       isCoach: computed(() => userType.value === 'coach'),
-      medalImage: computed(() => medalPhotoList.value[medalActiveIndex.value] ?? ''),
+      firstMeasurement: computed(() =>
+        tab.state.latestAnswered.value && figure(data.value.weight, 'kg') === NO_FIGURE
+          ? FIRST_MEASUREMENT
+          : '',
+      ),
     },
     ops: {
       // page calls of other pages

@@ -4,6 +4,7 @@ import { asset, DialogCard } from '../ui';
 import type assessmentFrm from './assessment_frm';
 import './assessment_frm.css';
 import type { Picture } from './tab_display';
+import { TrendChart } from './trend_chart.view';
 
 type Props = ViewProps<typeof assessmentFrm>;
 
@@ -102,6 +103,7 @@ function ScaleCard({ state, ops }: Props) {
           <span>健康评分</span>
         </div>
       </div>
+      {state.firstMeasurement.value && <p class="af-first">{state.firstMeasurement.value}</p>}
       <button type="button" class="hy-button af-measure" onClick={ops.assessmentWeight}>
         上秤测量
       </button>
@@ -130,6 +132,22 @@ function MetricsStrip({ state, ops }: Props) {
         </span>
       ))}
     </button>
+  );
+}
+
+function Trends({ state, ops }: Props) {
+  return (
+    <section class="af-trends">
+      {[state.weightTrend.value, state.fatTrend.value].map((panel) => (
+        <button type="button" key={panel.metric} class="af-trend" onClick={ops.GoToDetail}>
+          <span class="af-trend-head">
+            <span>{panel.title}</span>
+            {panel.chart && <b>{panel.change}</b>}
+          </span>
+          <TrendChart panel={panel} />
+        </button>
+      ))}
+    </section>
   );
 }
 
@@ -281,8 +299,11 @@ function Prompts({ state, ops }: Props) {
       )}
       {state.medaldialogshow.value && (
         <DialogCard label="勋章" onDismiss={ops.closeMedal}>
-          <button type="button" class="af-medal" aria-label="关闭" onClick={ops.closeMedal}>
-            <img class="af-medal-image" src={state.medalImage.value} alt="" />
+          <h2 class="af-dialog-title">恭喜获得勋章</h2>
+          <img class="af-medal-image" src={state.medalImage.value} alt={state.medalName.value} />
+          {state.medalName.value && <p class="af-medal-name">{state.medalName.value}</p>}
+          <button type="button" class="hy-button af-medal-close" onClick={ops.closeMedal}>
+            知道了
           </button>
         </DialogCard>
       )}
@@ -296,6 +317,7 @@ export default function AssessmentFrmView(props: Props) {
       <Header {...props} />
       <ScaleCard {...props} />
       <MetricsStrip {...props} />
+      <Trends {...props} />
       <Actions {...props} />
       {!props.state.isCoach.value && <Plan {...props} />}
       <Knowledge {...props} />

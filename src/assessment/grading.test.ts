@@ -225,8 +225,13 @@ describe('upload records', () => {
     expect(Object.keys(record)).toHaveLength(52);
   });
 
-  it('sends a typed weight as its text alone', () => {
-    expect(manualWeightRecord('u1', '65.5')).toEqual({ userId: 'u1', isReal: 0, weight: '65.5' });
+  it('sends a typed weight as its text, with the id the device gave it', () => {
+    expect(manualWeightRecord('u1', '65.5', 'd-1')).toEqual({
+      userId: 'u1',
+      isReal: 0,
+      weight: '65.5',
+      idempotentId: 'd-1',
+    });
   });
 });
 

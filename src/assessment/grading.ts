@@ -1,6 +1,6 @@
 // The measurement record in its three forms and the grading of its metrics against the bands it
 // carries. The client keeps no reference table: the bands in the record are the truth.
-import type { Api } from '../core/api';
+import type { Api, FailureListener } from '../core/api';
 import { toDecimal } from '../core/format';
 import { asNumber, isRecord, type ScaleRecord } from '../shell';
 
@@ -49,11 +49,12 @@ export type ScaleUploadRecord = Omit<ScaleRecord, 'LBM' | 'm_smm'> & {
   msmm: number;
 };
 
-/** A weight typed in by hand: nothing else is sent. */
+/** A weight typed in by hand, with the device's id for it so that a resend is no second record. */
 export interface ManualWeightRecord {
   userId: string;
   isReal: 0;
   weight: string;
+  idempotentId: string;
 }
 
 export type UploadRecord = ScaleUploadRecord | ManualWeightRecord;
@@ -74,8 +75,8 @@ export function uploadRecord(userId: string, scaleRecord: ScaleRecord): ScaleUpl
   return { ...fields, lbm: LBM, msmm: m_smm, userId, isReal: 1 };
 }
 
-export function manualWeightRecord(userId: string, text: string): ManualWeightRecord {
-  return { userId, isReal: 0, weight: text };
+export function manualWeightRecord(userId: string, text: string, idempotentId: string): ManualWeightRecord {
+  return { userId, isReal: 0, weight: text, idempotentId };
 }
 
 /** The seven mass and ratio metrics, graded by the three-band rule against K + 'Min' / K + 'Max'. */
@@ -111,7 +112,9 @@ function visceralGrade(value: number, min: number, max: number): GradeCode {
 }
 
 const kg = (value: number) => `${toDecimal(value)}kg`;
-const wholePercent = (ratio: number) => `${Math.round(toDecimal(ratio)! * 100)}%`;
+/** A body-fat ratio as the whole percent the screens show it in. */
+export const wholePercentOf = (ratio: number) => Math.round(toDecimal(ratio)! * 100);
+const wholePercent = (ratio: number) => `${wholePercentOf(ratio)}%`;
 
 /**
  * Grades a record into a new view. A metric whose value or band is missing or not a number is
@@ -169,11 +172,20 @@ export function dataformat(record: unknown): GradedView {
   return view;
 }
 
-/** Asks for the latest stored record and hands its graded view (empty when there is none) on. */
+/**
+ * Asks for the latest stored record and hands its graded view (empty when there is none) on,
+ * with the record itself (undefined when there is none).
+ */
 export function assessment_initData(
   api: Api,
   body: { userId: string },
-  apply: (view: GradedView) => void,
+  apply: (view: GradedView, record: Record<string, unknown> | undefined) => void,
+  onFailure?: FailureListener,
 ): void {
-  api.post(LATEST_PATH, body, (reply) => apply(dataformat(reply.data)));
+  api.post(
+    LATEST_PATH,
+    body,
+    (reply) => apply(dataformat(reply.data), isRecord(reply.data) ? reply.data : undefined),
+    onFailure,
+  );
 }

@@ -3,11 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { startTab } from './tab.fixture';
 
 describe('medals', () => {
-  it('shows two medals one after the other and starts again at the first', () => {
+  it('shows two medals with their names one after the other and starts again at the first', () => {
     const { sim, tab } = startTab();
     sim.server.on('/api/cms/user/medal/ifGetMedal', {
       result: true,
-      data: [{ afterClickImage: 'http://img/m1.png' }, { afterClickImage: 'http://img/m2.png' }],
+      // The second medal comes without a name: it shows its picture alone.
+      data: [
+        { afterClickImage: 'http://img/m1.png', medalName: '初次测量' },
+        { afterClickImage: 'http://img/m2.png', medalName: 7 },
+      ],
     });
     tab().ops.typeWeight('60');
     tab().ops.weightconfirm();
@@ -15,6 +19,7 @@ describe('medals', () => {
     const { state, ops } = tab();
     expect(state.medaldialogshow.value).toBe(true);
     expect(state.medalImage.value).toBe('http://img/m1.png');
+    expect(state.medalName.value).toBe('初次测量');
     ops.closeMedal();
     expect(state.medaldialogshow.value).toBe(false);
     sim.advance(199);
@@ -22,6 +27,7 @@ describe('medals', () => {
     sim.advance(1);
     expect(state.medaldialogshow.value).toBe(true);
     expect(state.medalImage.value).toBe('http://img/m2.png');
+    expect(state.medalName.value).toBe('');
     ops.closeMedal();
     sim.advance(1000);
     expect(state.medaldialogshow.value).toBe(false);

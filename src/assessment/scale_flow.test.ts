@@ -1,6 +1,7 @@
 // The measurement roads of the assessment tab: the scale, the first-measurement dialog, typed weights.
 import { describe, expect, it } from 'vitest';
 import { transportFailure } from '../../platform/sim';
+import { clearSignedInState } from '../core/user_state';
 import { INSERT, READING, startTab, type TabOptions, texts, USER_INFO, WEB } from './tab.fixture';
 
 describe('a scale reading', () => {
@@ -227,6 +228,59 @@ describe('the birthday wheel', () => {
   });
 });
 
+describe('the profile dialog draft', () => {
+  function fillDialog() {
+    const started = startTab();
+    const { ops } = started.tab();
+    ops.typeHeight('172');
+    ops.chooseSex('1');
+    ops.pickBirth();
+    started.sim.advance(100);
+    started.sim.modules.datePicker.pick(1990, 1, 2);
+    started.sim.settle();
+    return started;
+  }
+  const fields = (state: ReturnType<ReturnType<typeof startTab>['tab']>['state']) => [
+    state.height.value,
+    state.userSex.value,
+    state.birth.value,
+  ];
+
+  it('survives a reload', () => {
+    const { sim, tab } = fillDialog();
+    sim.restart();
+    sim.settle();
+    expect(fields(tab().state)).toEqual(['172', '1', '1990-01-02']);
+  });
+
+  it.each([
+    ['cancelled', (tab: ReturnType<typeof startTab>['tab']) => tab().ops.heightcancel()],
+    ['confirmed', (tab: ReturnType<typeof startTab>['tab']) => tab().ops.heightconfirm()],
+    ['signed out', (tab: ReturnType<typeof startTab>['tab']) => clearSignedInState(tab().ctx)],
+  ])('is gone after a reload once %s', (_case, end) => {
+    const { sim, tab } = fillDialog();
+    end(tab);
+    sim.settle();
+    sim.prefs.set('userId', 'u1');
+    sim.restart();
+    sim.settle();
+    expect(fields(tab().state)).toEqual(['', '', '']);
+  });
+
+  it("is not another user's, and an unreadable one is dropped", () => {
+    const { sim, tab } = fillDialog();
+    sim.prefs.set('userId', 'u2');
+    sim.restart();
+    sim.settle();
+    expect(fields(tab().state)).toEqual(['', '', '']);
+    sim.prefs.set('profileDraft', '{"height":');
+    sim.restart();
+    sim.settle();
+    expect(fields(tab().state)).toEqual(['', '', '']);
+    expect(sim.errors).toEqual([]);
+  });
+});
+
 describe('a profile update that does not go through', () => {
   it.each([
     ['refused', { result: false }],
@@ -270,7 +324,9 @@ describe('a typed weight', () => {
     tab().ops.weightconfirm();
     sim.settle();
     if (problem === undefined) {
-      expect(bodies(INSERT)).toEqual([{ userId: 'u1', isReal: 0, weight: typed }]);
+      expect(bodies(INSERT)).toEqual([
+        { userId: 'u1', isReal: 0, weight: typed, idempotentId: expect.any(String) },
+      ]);
       expect(tab().state.weightdialogshow.value).toBe(false);
       expect(sim.toasts.at(-1)).toMatchObject({ msg: '更新成功', duration: 2000 });
     } else {

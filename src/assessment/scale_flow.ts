@@ -3,8 +3,8 @@
 import { signal } from '@preact/signals-core';
 import type { Api, Envelope } from '../core/api';
 import type { Ui } from '../core/ui';
-import { asNumber, asRecord, asString, type PageContext, type ScaleRecord } from '../shell';
-import { dataformat, manualWeightRecord, UPLOAD_PATH, uploadRecord } from './grading';
+import { asNumber, asRecord, asString, field, type PageContext, type ScaleRecord } from '../shell';
+import { manualWeightRecord, uploadRecord } from './grading';
 import {
   BIRTH_PICKER,
   birthProblem,
@@ -16,10 +16,11 @@ import {
   weightProblem,
 } from './measurement';
 import { type TabData, textOf } from './tab_data';
-import { createOutbox } from './upload_outbox';
+import { newUploadId, type Outbox, type Pending } from './upload_outbox';
 
 const FLOW_TOAST = 2000;
 const NOT_SAVED = '测量数据未保存';
+const DRAFT_KEY = 'profileDraft';
 
 type MeasureArg = string | number;
 
@@ -29,6 +30,7 @@ const measureArg = (value: unknown): MeasureArg | undefined =>
 
 export interface ScaleFlowDeps {
   api: Api;
+  outbox: Outbox;
   ui: Ui;
   tab: TabData;
   getMedal: (userId: string) => void;
@@ -40,10 +42,9 @@ export type ScaleFlow = ReturnType<typeof createScaleFlow>;
 
 export function createScaleFlow(
   ctx: PageContext,
-  { api, ui, tab, getMedal, refreshAfterChange }: ScaleFlowDeps,
+  { api, outbox, ui, tab, getMedal, refreshAfterChange }: ScaleFlowDeps,
 ) {
-  const outbox = createOutbox(ctx.storage, api, ctx.log);
-  const { userInfo, data } = tab.state;
+  const { userInfo } = tab.state;
   // The measurement flow's dialogs keep what was typed last time.
   const height = signal('');
   const birth = signal('');
@@ -56,7 +57,39 @@ export function createScaleFlow(
   /** True from the measure request until its completion. */
   let reading = false;
 
+  // The profile dialog's fields are a draft on the device until the dialog is confirmed or
+  // cancelled, so that a reload does not empty it.
+  function saveDraft() {
+    const draft = {
+      userId: ctx.prefs.get('userId'),
+      height: height.value,
+      birth: birth.value,
+      userSex: userSex.value,
+    };
+    ctx.prefs.set(DRAFT_KEY, JSON.stringify(draft));
+  }
+
+  function restoreDraft() {
+    let draft: unknown;
+    try {
+      draft = JSON.parse(ctx.prefs.get(DRAFT_KEY) || 'null');
+    } catch {
+      ctx.log('profile dialog draft unreadable; dropped');
+      ctx.prefs.remove(DRAFT_KEY);
+      return;
+    }
+    if (field(draft, 'userId') !== ctx.prefs.get('userId')) return;
+    height.value = asString(field(draft, 'height')) ?? '';
+    birth.value = asString(field(draft, 'birth')) ?? '';
+    const sex = field(draft, 'userSex');
+    userSex.value = sex === '0' || sex === '1' ? sex : '';
+  }
+
+  restoreDraft();
+
   const toast = (msg: string) => ui.toast(msg, FLOW_TOAST);
+  /** Whose an upload is: the profile's user, or the signed-in one while the profile has not come. */
+  const uploader = () => userInfo.value.userId || ctx.prefs.get('userId');
 
   function goToSet(message: string) {
     setMessage.value = message;
@@ -67,26 +100,38 @@ export function createScaleFlow(
     ctx.modules.scale.disconnect();
   }
 
-  /** Sends the scale record; the upload's answer, whatever it is, refreshes the profile and medals. */
+  /** Sends the scale record, under the scale's id or else one of the device's own. */
   function assessment_update(record: ScaleRecord) {
-    const id = userInfo.value.userId;
-    outbox.send(uploadRecord(id, record), (reply) => {
-      // The user has seen "测量成功" already: a refusal must not pass for a saved reading.
-      if (reply.result !== true) {
-        const message = textOf(reply.message);
-        toast(message ? `${NOT_SAVED}：${message}` : NOT_SAVED);
-      }
-      tab.getProject(id);
-      getMedal(id);
-    });
+    const upload = uploadRecord(uploader(), record);
+    const scaleId = upload.idempotentId;
+    const usable = typeof scaleId === 'string' ? scaleId !== '' : asNumber(scaleId) !== undefined;
+    outbox.send({ ...upload, idempotentId: usable ? scaleId : newUploadId(ctx) });
   }
 
   function assessment_update_fake(weight: string) {
-    api.post(UPLOAD_PATH, manualWeightRecord(userInfo.value.userId, weight), (reply) => {
+    outbox.send(manualWeightRecord(uploader(), weight, newUploadId(ctx)), () => {
+      // No reply for now: the weight waits in the outbox, and the tab shows it meanwhile.
+      tab.showTyped(weight);
+      toast('网络不可用，体重将在联网后上传');
+    });
+  }
+
+  /** The server's answer to an upload, whenever it comes, from this start or an earlier one. */
+  function onUploadReply(entry: Pending, reply: Envelope) {
+    if (entry.isReal === 0) {
       if (reply.result !== true) return;
+      tab.rememberTyped(entry.weight);
       refreshAfterChange();
       toast('更新成功');
-    });
+      return;
+    }
+    // The user has seen "测量成功" already: a refusal must not pass for a saved reading.
+    if (reply.result !== true) {
+      const message = textOf(reply.message);
+      toast(message ? `${NOT_SAVED}：${message}` : NOT_SAVED);
+    }
+    tab.getProject(entry.userId);
+    getMedal(entry.userId);
   }
 
   /**
@@ -141,7 +186,7 @@ export function createScaleFlow(
         return;
       }
       assessment_update(record);
-      data.value = dataformat(record);
+      tab.showReading(record);
       toast('测量成功');
     });
   }
@@ -183,6 +228,7 @@ export function createScaleFlow(
       return;
     }
     assessment_update_height(check);
+    ctx.prefs.remove(DRAFT_KEY);
     heightdialogshow.value = false;
   }
 
@@ -195,8 +241,12 @@ export function createScaleFlow(
           return;
         }
         const problem = birthProblem(day, dayOf(ctx.clock.now()));
-        if (problem) toast(problem);
-        else birth.value = day;
+        if (problem) {
+          toast(problem);
+          return;
+        }
+        birth.value = day;
+        saveDraft();
       });
     }, 100);
   }
@@ -211,28 +261,32 @@ export function createScaleFlow(
     weightdialogshow.value = false;
   }
 
-  const textInput = (target: typeof text) => (value: unknown) => {
+  const textInput = (target: typeof text, changed?: () => void) => (value: unknown) => {
     const typed = asString(value);
-    if (typed !== undefined) target.value = typed;
+    if (typed === undefined) return;
+    target.value = typed;
+    changed?.();
   };
 
   return {
     state: { height, birth, userSex, text, heightdialogshow, weightdialogshow, setdialogshow, setMessage },
     goToSet,
-    /** Sends again, at start, the uploads that never had an answer. */
-    resend: () => outbox.resend(ctx.prefs.get('userId')),
+    onUploadReply,
     ops: {
       assessmentWeight,
       inputWeight() {
         weightdialogshow.value = true;
       },
-      typeHeight: textInput(height),
+      typeHeight: textInput(height, saveDraft),
       chooseSex(value: unknown) {
-        if (value === '0' || value === '1') userSex.value = value;
+        if (value !== '0' && value !== '1') return;
+        userSex.value = value;
+        saveDraft();
       },
       pickBirth,
       heightconfirm,
       heightcancel() {
+        ctx.prefs.remove(DRAFT_KEY);
         heightdialogshow.value = false;
       },
       typeWeight: textInput(text),

@@ -2,7 +2,7 @@
 // holds the tab, and the tab itself, so the tab's behaviour is seen without the other pages'
 // requests.
 import { signal } from '@preact/signals-core';
-import { createSim, type SimOptions, type SimRequest } from '../../platform/sim';
+import { createSim, type SimOptions, type SimRequest, transportFailure } from '../../platform/sim';
 import index from '../core/index';
 import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageDefinition } from '../shell';
@@ -119,3 +119,28 @@ function field(request: SimRequest): unknown {
 export const texts = (sim: ReturnType<typeof startTab>['sim']) => sim.ui.toastTexts;
 export const INSERT = '/api/suc/somatra/insert';
 export const USER_INFO = '/api/suc/user/getUserInfo';
+export const LATEST = '/api/suc/somatra/getLater';
+
+/**
+ * A server that keeps the uploads: it drops a repeat by `idempotentId`, answers the latest
+ * record with the last one kept, fails every request while `down` is set, and keeps an upload
+ * but loses its reply while `silent` is set.
+ */
+export function keepingServer(sim: ReturnType<typeof startTab>['sim'], first: object | null = null) {
+  const server = { down: false, silent: false, kept: [] as Record<string, unknown>[], latest: first };
+  const base = (request: SimRequest) => field(request) as Record<string, unknown>;
+  sim.server.on(INSERT, (request) => {
+    if (server.down) return transportFailure('offline');
+    const record = base(request);
+    if (!server.kept.some((kept) => kept.idempotentId === record.idempotentId)) {
+      server.kept.push(record);
+      // A typed weight arrives as text; the server stores numbers.
+      server.latest = { ...record, weight: Number(record.weight) };
+    }
+    return server.silent ? undefined : { result: true };
+  });
+  sim.server.on(LATEST, () =>
+    server.down ? transportFailure('offline') : { result: true, data: server.latest },
+  );
+  return server;
+}

@@ -2,10 +2,14 @@
 // graded record, the student's plan and the knowledge cards.
 import { signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
+import type { Ui } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
-import { asArray, asRecord, asString, asText, field, type PageContext } from '../shell';
-import { assessment_initData, type GradedView } from './grading';
+import { asArray, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
+import { type Bands, bandsOf } from './gauge';
+import { assessment_initData, dataformat, type GradedView } from './grading';
 import { planTitle, planWeight, progressPercent } from './tab_display';
+import { createTrend } from './tab_trend';
+import type { Outbox } from './upload_outbox';
 
 /** The user's profile as the tab keeps it; every field a text, empty when unknown. */
 export interface UserInfo {
@@ -99,9 +103,17 @@ function cardOf(item: unknown): KnowledgeCard | undefined {
 
 export type TabData = ReturnType<typeof createTabData>;
 
-export function createTabData(ctx: PageContext, api: Api) {
+/** The last record the tab showed, with its user, for a start without the server. */
+export const LATEST_RECORD_KEY = 'latestRecord';
+
+export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox) {
   const userType = signal('');
   const data = signal<GradedView>({});
+  /** The bands of the record behind `data`, which the detail screen draws as gauges. */
+  const bands = signal<Bands>({});
+  /** True once the server has answered for the latest record: only then is "no record" known. */
+  const latestAnswered = signal(false);
+  const trend = createTrend(ctx);
   const userInfo = signal<UserInfo>(EMPTY_USER);
   const projectInfo = signal<ProjectInfo>(planOf({}));
   const knowledgeList = signal<KnowledgeCard[]>([]);
@@ -127,30 +139,83 @@ export function createTabData(ctx: PageContext, api: Api) {
     refreshProfile(ctx, api, id, 'measurement', { before: setProject });
   }
 
+  /** Keeps a record on the device as the user's latest. */
+  function keepRecord(record: unknown) {
+    const kept = { userId: ctx.prefs.get('userId'), record: isRecord(record) ? record : null };
+    ctx.prefs.set(LATEST_RECORD_KEY, JSON.stringify(kept));
+  }
+
+  function show(view: GradedView, record: unknown) {
+    data.value = view;
+    bands.value = bandsOf(record);
+  }
+
+  /** Shows the latest record kept on the device for the signed-in user, if any. */
+  function showKept() {
+    let kept: unknown;
+    try {
+      kept = JSON.parse(ctx.prefs.get(LATEST_RECORD_KEY) || 'null');
+    } catch {
+      ctx.log('kept latest record unreadable');
+    }
+    if (field(kept, 'userId') !== ctx.prefs.get('userId')) return;
+    const record = field(kept, 'record');
+    show(dataformat(record), record);
+  }
+
+  /** Reloads the latest record and the profile (the refresh after a measurement or a change). */
   function initData() {
     const id = ctx.prefs.get('userId');
-    assessment_initData(api, { userId: id }, (view) => {
-      data.value = view;
-    });
+    loadLatest(id);
     getProject(id);
   }
 
-  function userData() {
+  /**
+   * The start: the user's own fields and the profile refresh ask the server the same question, so one
+   * request answers both (the main window leaves its own start refresh to this tab).
+   */
+  function startData() {
     const id = ctx.prefs.get('userId');
-    api.post('/api/suc/user/getUserInfo', { userId: id, currentUserId: id }, (reply) => {
-      const profile = asRecord(reply.data);
-      if (!profile) return;
-      if (roleOf(profile.userRole) !== userType.value) {
-        ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
-        return;
-      }
-      const next = { ...userInfo.value };
-      for (const key of Object.keys(PROFILE_FIELDS) as (keyof UserInfo)[]) {
-        next[key] = textOf(profile[PROFILE_FIELDS[key]]);
-      }
-      userInfo.value = next;
-      userId = ctx.prefs.get('userId');
+    refreshProfile(ctx, api, id, 'measurement', {
+      before(profile) {
+        showUser(profile);
+        setProject(profile);
+      },
     });
+    loadLatest(id);
+  }
+
+  function loadLatest(id: string) {
+    assessment_initData(
+      api,
+      { userId: id },
+      (view, record) => {
+        latestAnswered.value = true;
+        trend.rememberLatest(record);
+        // A reading still in the outbox is newer than anything the server holds.
+        if (outbox.hasPending()) return;
+        show(view, record);
+        keepRecord(record);
+      },
+      () => {
+        const shown = Object.keys(data.value).length > 0;
+        ui.toast(shown ? '网络不可用，显示的是本机保存的数据' : '网络不可用，请稍后重试', 2000);
+      },
+    );
+  }
+
+  /** The user's reply: a role other than the stored one asks for a new sign-in, else the fields show. */
+  function showUser(profile: Record<string, unknown>) {
+    if (roleOf(profile.userRole) !== userType.value) {
+      ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
+      return;
+    }
+    const next = { ...userInfo.value };
+    for (const key of Object.keys(PROFILE_FIELDS) as (keyof UserInfo)[]) {
+      next[key] = textOf(profile[PROFILE_FIELDS[key]]);
+    }
+    userInfo.value = next;
+    userId = ctx.prefs.get('userId');
   }
 
   function loadKnowledge() {
@@ -173,16 +238,35 @@ export function createTabData(ctx: PageContext, api: Api) {
     userId = ctx.prefs.get('userId');
   }
 
+  /** A fresh scale reading: graded and kept at once, without waiting for the server. */
+  function showReading(record: unknown) {
+    show(dataformat(record), record);
+    keepRecord(record);
+    trend.rememberNow(record);
+  }
+
+  /** A typed weight still on its way: shown and kept until the server has it. */
+  function showTyped(weight: string) {
+    const record = { weight: Number(weight) };
+    show(dataformat(record), record);
+    keepRecord(record);
+  }
+
   return {
-    state: { userType, data, userInfo, projectInfo, knowledgeList },
+    state: { userType, data, bands, latestAnswered, userInfo, projectInfo, knowledgeList, ...trend.state },
     /** The id the web addresses are built from. */
     userId: () => userId,
     setProject,
     getProject,
+    showKept,
     initData,
-    userData,
+    startData,
     loadKnowledge,
     roleFromStore,
     getData,
+    showReading,
+    showTyped,
+    /** A typed weight the server took. */
+    rememberTyped: (weight: string) => trend.rememberNow({ weight }),
   };
 }

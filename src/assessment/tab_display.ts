@@ -5,6 +5,9 @@ import { asNumber, asString } from '../shell';
 /** What a figure shows when its value is empty, absent or 0. */
 export const NO_FIGURE = '-.-';
 
+/** Beside the "-.-" figures while the user has no record at all. */
+export const FIRST_MEASUREMENT = '还没有测量记录，点「上秤测量」完成第一次测量吧';
+
 function nonZeroText(value: unknown): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : undefined;
   if (typeof value !== 'string') return undefined;

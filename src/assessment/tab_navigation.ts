@@ -7,6 +7,7 @@ import { withQuery } from '../core/format';
 import type { Ui } from '../core/ui';
 import { hasValue } from '../core/user_state';
 import { asRecord, asText, isRecord, type PageContext, path } from '../shell';
+import { bandsParam } from './gauge';
 import type { ScaleFlow } from './scale_flow';
 import type { TabData } from './tab_data';
 
@@ -118,7 +119,11 @@ export function createTabNavigation(ctx: PageContext, { api, ui, web, tab, flow 
     ctx.nav.openWin({
       name: 'assessment_detail',
       page: 'assessment_detail/assessment_detail_win',
-      params: { nickname: userInfo.value.nickname, data: { ...data.value } },
+      params: {
+        nickname: userInfo.value.nickname,
+        data: { ...data.value },
+        bands: bandsParam(tab.state.bands.value),
+      },
     });
   }
 

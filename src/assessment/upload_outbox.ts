@@ -1,23 +1,40 @@
-// The outbox that keeps scale uploads until the server has answered them.
+// The outbox: uploads kept on the device until the server has answered them, and sent again as
+// soon as the network may be back.
 import type { Api, Envelope } from '../core/api';
-import { asText, isRecord, type PageStorage } from '../shell';
-import { type ScaleUploadRecord, UPLOAD_PATH } from './grading';
+import { asText, isRecord, type PageContext } from '../shell';
+import { UPLOAD_PATH, type UploadRecord } from './grading';
 
 const OUTBOX_KEY = 'scaleOutbox';
+const FIRST_RETRY = 2000;
+const LONGEST_RETRY = 60_000;
 
-/** An upload kept until the server answers; the scale's `idempotentId` lets the server drop repeats. */
-type Pending = ScaleUploadRecord & { idempotentId: string | number };
+/** An upload kept until the server answers; its `idempotentId` lets the server drop repeats. */
+export type Pending = UploadRecord & { idempotentId: string | number };
 
 const idOf = (record: { idempotentId?: unknown }) => asText(record.idempotentId);
 
+export type Outbox = ReturnType<typeof createOutbox>;
+
+/** An upload id made on the device, for an upload that came without one. */
+export const newUploadId = (ctx: PageContext) =>
+  `device-${ctx.clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
 /**
- * Scale uploads that have had no answer yet, kept in the page storage. A reading is written here
- * before it is sent and removed when any reply arrives, so a lost request (or a client closed in
- * between) is sent again, with the same id, the next time the tab starts.
+ * Uploads that have had no answer yet, kept in the page storage. An upload is written here before
+ * it is sent and removed when any reply arrives, a refusal included: only silence is retried,
+ * with the same id. They go again at start, when the shell says the network is back or the client
+ * is in front again, after any other request of the tab succeeds, and on a timer that backs off
+ * from 2 s to 1 min while nothing answers.
  */
-export function createOutbox(storage: PageStorage, api: Api, log: (line: string) => void) {
-  function read(): Pending[] {
-    const text = storage.get(OUTBOX_KEY);
+export function createOutbox(ctx: PageContext, api: Api, onReply: (entry: Pending, reply: Envelope) => void) {
+  /** Ids sent and not yet answered or failed: a wake-up does not send them again. */
+  const inFlight = new Set<string>();
+  /** Timer rounds since the last reply. */
+  let rounds = 0;
+  let timer: number | undefined;
+
+  function readAll(): Pending[] {
+    const text = ctx.storage.get(OUTBOX_KEY);
     if (text === undefined) return [];
     let parsed: unknown;
     try {
@@ -26,7 +43,8 @@ export function createOutbox(storage: PageStorage, api: Api, log: (line: string)
       parsed = undefined;
     }
     if (!Array.isArray(parsed)) {
-      log('scale outbox unreadable; dropped');
+      ctx.log('scale outbox unreadable; dropped');
+      ctx.storage.remove(OUTBOX_KEY);
       return [];
     }
     return parsed.filter(
@@ -36,35 +54,87 @@ export function createOutbox(storage: PageStorage, api: Api, log: (line: string)
   }
 
   function write(entries: Pending[]) {
-    if (entries.length === 0) storage.remove(OUTBOX_KEY);
-    else storage.set(OUTBOX_KEY, JSON.stringify(entries));
+    if (entries.length === 0) ctx.storage.remove(OUTBOX_KEY);
+    else ctx.storage.set(OUTBOX_KEY, JSON.stringify(entries));
   }
 
-  function remove(id: string) {
-    write(read().filter((entry) => idOf(entry) !== id));
+  /** The signed-in user's uploads still waiting. */
+  const mine = () => readAll().filter((entry) => entry.userId === ctx.prefs.get('userId'));
+
+  function stopTimer() {
+    if (timer !== undefined) ctx.clock.clearTimeout(timer);
+    timer = undefined;
   }
 
-  function post(record: ScaleUploadRecord, onReply: (reply: Envelope) => void) {
-    const id = idOf(record);
-    if (id === undefined) {
-      // Without an id a repeat could count twice on the server: such a reading is sent once.
-      api.post(UPLOAD_PATH, record, onReply);
-      return;
-    }
-    write([...read().filter((entry) => idOf(entry) !== id), record as Pending]);
-    api.post(UPLOAD_PATH, record, (reply) => {
-      // Any reply is the server's answer, a refusal included: only silence is retried.
-      remove(id);
-      onReply(reply);
-    });
+  function armTimer() {
+    if (timer !== undefined) return;
+    timer = ctx.clock.setTimeout(
+      () => {
+        timer = undefined;
+        const waiting = mine();
+        if (waiting.length === 0) return;
+        rounds += 1;
+        for (const entry of waiting) post(entry);
+      },
+      Math.min(FIRST_RETRY * 2 ** rounds, LONGEST_RETRY),
+    );
   }
+
+  function post(entry: Pending, onFailure?: () => void) {
+    const id = idOf(entry)!;
+    inFlight.add(id);
+    armTimer();
+    api.post(
+      UPLOAD_PATH,
+      entry,
+      (reply) => {
+        inFlight.delete(id);
+        write(readAll().filter((kept) => idOf(kept) !== id));
+        rounds = 0;
+        if (mine().length === 0) stopTimer();
+        onReply(entry, reply);
+      },
+      () => {
+        inFlight.delete(id);
+        onFailure?.();
+      },
+    );
+  }
+
+  /** Sends what waits and is not on its way already. */
+  function wake() {
+    for (const entry of mine()) if (!inFlight.has(idOf(entry)!)) post(entry);
+  }
+
+  ctx.events.listen('online', wake);
+  ctx.events.listen('resume', wake);
 
   return {
-    /** Sends a scale upload, keeping it until a reply arrives. */
-    send: post,
-    /** Sends again the user's uploads that never had an answer. */
-    resend(userId: string) {
-      for (const entry of read()) if (entry.userId === userId) post(entry, () => {});
+    /** Keeps an upload and sends it; `onFailure` hears only this first attempt failing. */
+    send(entry: Pending, onFailure?: () => void) {
+      const id = idOf(entry)!;
+      write([...readAll().filter((kept) => idOf(kept) !== id), entry]);
+      post(entry, onFailure);
+    },
+    wake,
+    /** Whether the signed-in user has an upload the server has not answered. */
+    hasPending: () => mine().length > 0,
+    /** The tab's requests as they are, with a wake-up after each one that is answered. */
+    watch(inner: Api): Api {
+      return {
+        ...inner,
+        post(path, body, callback, onFailure) {
+          inner.post(
+            path,
+            body,
+            (reply) => {
+              callback(reply);
+              wake();
+            },
+            onFailure,
+          );
+        },
+      };
     },
   };
 }

@@ -2,7 +2,7 @@
 // drive them: by app events sent from the discover page of the main window.
 import { describe, expect, it } from 'vitest';
 import { createSim, type Sim, type SimOptions, transportFailure } from '../../platform/sim';
-import main from '../core/main';
+import main from '../app/main';
 import { LOCAL_PAGES } from '../core/navigation';
 import { createUi } from '../core/ui';
 import { definePage, type WindowOptions } from '../shell';

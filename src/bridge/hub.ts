@@ -145,104 +145,188 @@ export function wxPayOrder(settings: Readonly<Settings>, reply: Envelope): WxPay
 const SHARE_ICON = 'icon/common/share_icon';
 const LESSON_PAGE = { win: 'class_win', frame: 'h5_frm' } as const;
 
-/** Installs the hub in the main window; installing it again replaces every listener. */
-export function initEvent(ctx: PageContext, host: HubHost): void {
-  const { ui, api, web, im, state } = host;
-  const { nav, prefs, settings } = ctx;
-  Object.assign(state, readHubState(ctx));
-  const on = (name: string, action: (read: EventReader) => void) => listenWebEvent(ctx, name, action);
-  const webHost = (path: string) => settings.hosts.web + path;
+/** What a hub handler acts with: the main window's side and its context. */
+interface Hub extends HubHost {
+  ctx: PageContext;
+  /** An address on the service's web host. */
+  webHost(path: string): string;
+}
 
-  on('closeH5', () => host.fnChange(0));
-  on('closeMePage', () => host.fnChange(state.role === 'coach' ? 4 : 3));
-  on('closeWin', () => {
-    nav.closeWin('h5');
-    nav.closeWin('compare');
-    refreshData(ctx, api, state.userId);
+type HubHandler = (hub: Hub, read: EventReader) => void;
+
+function gotoCoach({ ctx, ui, fnChange }: Hub): void {
+  fnChange(1);
+  ui.darkBar('transparent');
+  ctx.call({ win: 'main', frame: 'found' }, 'goToCoachList');
+}
+
+/** Shares a web page to a WeChat chat; `announce` shows "分享成功" when it went out. */
+function share(
+  { ctx, webHost }: Hub,
+  title: string,
+  description: string,
+  path: string,
+  query: Record<string, string>,
+  announce = true,
+): void {
+  ctx.modules.wechat.isInstalled((answer) => {
+    if (answer?.installed !== true) {
+      ctx.ui.alert({ msg: '当前设备未安装微信客户端', buttons: ['确定'] });
+      return;
+    }
+    const options = {
+      apiKey: '',
+      scene: 'session',
+      title,
+      description,
+      thumb: SHARE_ICON,
+      contentUrl: withQuery(webHost(path), query),
+    } as const;
+    ctx.modules.wechat.shareWebpage(options, (result) => {
+      if (announce && result?.status === true) ctx.ui.alert({ msg: '分享成功', buttons: ['确定'] });
+    });
   });
-  on('loginandregister', () =>
-    nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
+}
+
+function lessonBuy({ ctx, api, ui, state }: Hub, read: EventReader): void {
+  const classId = read.directId('classId');
+  const endLoading = () => ctx.call(LESSON_PAGE, 'lessonhideload');
+  api.post(
+    '/api/admin/wxpay/unifiedorderForClasses',
+    { userId: state.userId, sourceId: classId },
+    (reply) => {
+      const order = wxPayOrder(ctx.settings, reply);
+      if (!order) {
+        if (reply.result === true) ctx.log('lessonBuy: the order lacks its payment fields');
+        endLoading();
+        return;
+      }
+      ctx.modules.wxPay.payOrder(order, (answer, error) => {
+        endLoading();
+        if (answer?.status === true) {
+          ui.toast('支付成功');
+          ctx.call(LESSON_PAGE, 'checkPaySuccess', state.userId, String(classId));
+        } else {
+          ui.toast(`衡悦手记微信支付：${asText(error?.code) ?? ''}`);
+          endLoading();
+        }
+      });
+    },
+    endLoading,
   );
-  on('refreshData', () => refreshData(ctx, api, state.userId));
-  on('closeHealthPage', () => {
-    host.fnChange(state.role === 'coach' ? 1 : 0);
-    ctx.call({ win: 'main', frame: 'assessment' }, 'refreshProject');
+}
+
+function coachDetailChat({ ctx, api, state }: Hub): void {
+  api.post('/api/suc/evaluate/template/searchReport', { userId: state.userId }, (reply) => {
+    // Only the boolean true means a report exists.
+    if (reply.result !== true) {
+      ctx.ui.toast({
+        msg: '暂无健康评估报告，请先进行健康评估再与教练联系',
+        location: 'bottom',
+        global: true,
+      });
+      return;
+    }
+    ctx.prefs.set('unread', 'none');
+    ctx.call({ win: 'main', frame: 'assessment' }, 'setChatNotify');
+    ctx.nav.openWin({
+      name: 'chat',
+      page: 'chat/chat_win',
+      params: {
+        nickname: state.coachName,
+        conversationid: state.coachId,
+        type: 'chat',
+        _to: state.coachId,
+        _toImg: state.coachIcon,
+      },
+    });
   });
-  on('goToStudentList', (read) =>
-    nav.openWin({
+}
+
+function assignCoach({ ctx, api, im, state }: Hub, read: EventReader): void {
+  const coachId = read.direct('coachId');
+  const student = read.direct('userId');
+  ctx.prefs.set('coachId', coachId);
+  state.coachId = coachId;
+  refreshData(ctx, api, state.userId);
+  // The greeting goes out only in the name of the signed-in user.
+  if (student !== state.userId) {
+    ctx.log('assignCoach: no greeting, the value names another user');
+    return;
+  }
+  im.fnEaseChatSendText(coachId, 'chat', 'Hi，我已经成为了你的学员。', student, coachId);
+}
+
+/** Every event the service's web pages send to the main window, and what the hub does for it. */
+const HUB_EVENTS = {
+  closeH5: ({ fnChange }) => fnChange(0),
+  closeMePage: ({ fnChange, state }) => fnChange(state.role === 'coach' ? 4 : 3),
+  closeWin: ({ ctx, api, state }) => {
+    ctx.nav.closeWin('h5');
+    ctx.nav.closeWin('compare');
+    refreshData(ctx, api, state.userId);
+  },
+  loginandregister: ({ ctx }) =>
+    ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
+  refreshData: ({ ctx, api, state }) => refreshData(ctx, api, state.userId),
+  closeHealthPage: ({ ctx, fnChange, state }) => {
+    fnChange(state.role === 'coach' ? 1 : 0);
+    ctx.call({ win: 'main', frame: 'assessment' }, 'refreshProject');
+  },
+  goToStudentList: ({ ctx }, read) =>
+    ctx.nav.openWin({
       name: 'student_list',
       page: 'h5/h5_win',
       params: { url: read.url(), nickname: read.param('nickname') },
     }),
-  );
-  on('gotoChatwithStudent', (read) => {
+  gotoChatwithStudent: ({ ctx }, read) => {
     const studentId = read.param('studentId');
-    nav.openWin({
+    ctx.nav.openWin({
       name: 'chat',
       page: 'chat/chat_win',
       params: { conversationid: studentId, _to: studentId, type: 'chat', messageid: 123, nickname: '学员1' },
     });
-  });
-  on('logOut', () => {
+  },
+  logOut: ({ ui, im }) => {
     ui.showLoading();
     im.fnLogout();
-  });
-  const gotoCoach = () => {
-    host.fnChange(1);
-    ui.darkBar('transparent');
-    ctx.call({ win: 'main', frame: 'found' }, 'goToCoachList');
-  };
-  on('gotoCoach', gotoCoach);
-  on('coachList', gotoCoach);
-  on('assignCoach', (read) => {
-    const coachId = read.direct('coachId');
-    const student = read.direct('userId');
-    prefs.set('coachId', coachId);
-    state.coachId = coachId;
-    refreshData(ctx, api, state.userId);
-    // The greeting goes out only in the name of the signed-in user.
-    if (student !== state.userId) {
-      ctx.log('assignCoach: no greeting, the value names another user');
-      return;
-    }
-    im.fnEaseChatSendText(coachId, 'chat', 'Hi，我已经成为了你的学员。', student, coachId);
-  });
-  on('viewappear', () => {
-    const style = restoredBar(state.role, host.lastChosenIndex());
+  },
+  gotoCoach,
+  coachList: gotoCoach,
+  assignCoach,
+  viewappear: ({ ui, state, lastChosenIndex }) => {
+    const style = restoredBar(state.role, lastChosenIndex());
     if (style === 'light') ui.lightBar('transparent');
     if (style === 'dark') ui.darkBar('transparent');
-  });
-  on('openH5PageDark', (read) =>
+  },
+  openH5PageDark: ({ ctx, web, state }, read) =>
     web.openH5(
       'h5/me_page_win',
       withQuery(read.url(), {
         userId: state.userId,
-        userInfoId: prefs.get('userInfoId'),
+        userInfoId: ctx.prefs.get('userInfoId'),
         version: ctx.device.appVersion,
         Vtime: '20191205',
       }),
       read.param('nickname'),
       read.pageParam(),
     ),
-  );
-  on('openH5PageLight', (read) =>
+  openH5PageLight: ({ web, state }, read) =>
     web.openH5(
       'h5/me_page_light_win',
       withQuery(read.url(), { userId: state.userId }),
       read.param('nickname'),
       read.pageParam(),
     ),
-  );
-  on('openCoach', (read) =>
+  openCoach: ({ web, state }, read) =>
     web.openH5(
       'h5/coach_win',
       withQuery(read.url(), { userId: state.userId, coachId: read.param('coachId') }),
       read.param('nickname'),
       read.pageParam(),
     ),
-  );
-  on('openClass', (read) =>
-    nav.openWin({
+  openClass: ({ ctx, state }, read) =>
+    ctx.nav.openWin({
       name: 'class_win',
       page: 'h5/h5_win',
       params: {
@@ -250,16 +334,14 @@ export function initEvent(ctx: PageContext, host: HubHost): void {
         nickname: read.param('nickname'),
       },
     }),
-  );
-  on('openStoryDetail', (read) =>
-    nav.openWin({
+  openStoryDetail: ({ ctx, state }, read) =>
+    ctx.nav.openWin({
       name: 'story_detail_win',
       page: 'h5/story_share',
       reload: true,
       params: { storyId: read.pageParamField('aId'), userId: state.userId },
     }),
-  );
-  on('openactiveDetail', (read) =>
+  openactiveDetail: ({ web, state, webHost }, read) =>
     web.openH5(
       'h5/me_page_win',
       withQuery(webHost('/me_page/activity_detail'), {
@@ -270,129 +352,45 @@ export function initEvent(ctx: PageContext, host: HubHost): void {
       read.param('nickname'),
       read.pageParam(),
     ),
-  );
-  on('lessonBuy', (read) => {
-    const classId = read.directId('classId');
-    const endLoading = () => ctx.call(LESSON_PAGE, 'lessonhideload');
-    api.post(
-      '/api/admin/wxpay/unifiedorderForClasses',
-      { userId: state.userId, sourceId: classId },
-      (reply) => {
-        const order = wxPayOrder(settings, reply);
-        if (!order) {
-          if (reply.result === true) ctx.log('lessonBuy: the order lacks its payment fields');
-          endLoading();
-          return;
-        }
-        ctx.modules.wxPay.payOrder(order, (answer, error) => {
-          endLoading();
-          if (answer?.status === true) {
-            ui.toast('支付成功');
-            ctx.call(LESSON_PAGE, 'checkPaySuccess', state.userId, String(classId));
-          } else {
-            ui.toast(`衡悦手记微信支付：${asText(error?.code) ?? ''}`);
-            endLoading();
-          }
-        });
-      },
-      endLoading,
-    );
-  });
-  on('openStudentDetail', (read) => web.openH5('h5/me_page_win', read.url(), read.param('nickname'), {}));
-  on('openCoachSearch', (read) =>
-    nav.openWin({
+  lessonBuy,
+  openStudentDetail: ({ web }, read) => web.openH5('h5/me_page_win', read.url(), read.param('nickname'), {}),
+  openCoachSearch: ({ ctx }, read) =>
+    ctx.nav.openWin({
       name: 'search',
       page: 'h5/search',
       params: { url: read.url(), nickname: read.param('nickname') },
     }),
-  );
-
-  /** Shares a web page to a WeChat chat; `announce` shows "分享成功" when it went out. */
-  const share = (
-    title: string,
-    description: string,
-    path: string,
-    query: Record<string, string>,
-    announce = true,
-  ) =>
-    ctx.modules.wechat.isInstalled((answer) => {
-      if (answer?.installed !== true) {
-        ctx.ui.alert({ msg: '当前设备未安装微信客户端', buttons: ['确定'] });
-        return;
-      }
-      const options = {
-        apiKey: '',
-        scene: 'session',
-        title,
-        description,
-        thumb: SHARE_ICON,
-        contentUrl: withQuery(webHost(path), query),
-      } as const;
-      ctx.modules.wechat.shareWebpage(options, (result) => {
-        if (announce && result?.status === true) ctx.ui.alert({ msg: '分享成功', buttons: ['确定'] });
-      });
-    });
-  on('share_story', (read) =>
-    share('我分享了一条新的减脂故事，一起来看看吧', '衡悦手记', '/story_share', {
-      inviteId: state.userId,
+  share_story: (hub, read) =>
+    share(hub, '我分享了一条新的减脂故事，一起来看看吧', '衡悦手记', '/story_share', {
+      inviteId: hub.state.userId,
       aId: read.direct('storyId'),
     }),
-  );
-  on('share_class', (read) =>
-    share('我分享了一个好玩的减脂课堂，一起来看看吧', '衡悦手记', '/lesson_share', {
-      inviteId: state.userId,
+  share_class: (hub, read) =>
+    share(hub, '我分享了一个好玩的减脂课堂，一起来看看吧', '衡悦手记', '/lesson_share', {
+      inviteId: hub.state.userId,
       classId: read.direct('classId'),
     }),
-  );
-  on('share_active', (read) =>
-    share('我发现了一条好玩的减脂活动，一起来看看吧', '衡悦手记', '/activity_share', {
-      inviteId: state.userId,
+  share_active: (hub, read) =>
+    share(hub, '我发现了一条好玩的减脂活动，一起来看看吧', '衡悦手记', '/activity_share', {
+      inviteId: hub.state.userId,
       activity_id: read.direct('activity_id'),
     }),
-  );
-  on('share_knowledge', (read) =>
-    share(read.direct('title'), read.direct('introduce'), '/find_page/knowledge_share', {
+  share_knowledge: (hub, read) =>
+    share(hub, read.direct('title'), read.direct('introduce'), '/find_page/knowledge_share', {
       inviteId: read.direct('inviteId'),
       knowledgeId: read.direct('knowledgeId'),
     }),
-  );
-  on('invite', (read) =>
+  invite: (hub, read) =>
     share(
+      hub,
       '衡悦手记帮您健康减脂',
-      `${prefs.get('userName')}邀请您健康减脂，快来开启健康减脂之旅吧！`,
+      `${hub.ctx.prefs.get('userName')}邀请您健康减脂，快来开启健康减脂之旅吧！`,
       '/share_page',
-      { inviteId: state.userId, inviteCode: read.param('invitedCode') },
+      { inviteId: hub.state.userId, inviteCode: read.param('invitedCode') },
       false,
     ),
-  );
-
-  on('coachDetailChat', () =>
-    api.post('/api/suc/evaluate/template/searchReport', { userId: state.userId }, (reply) => {
-      // Only the boolean true means a report exists.
-      if (reply.result !== true) {
-        ctx.ui.toast({
-          msg: '暂无健康评估报告，请先进行健康评估再与教练联系',
-          location: 'bottom',
-          global: true,
-        });
-        return;
-      }
-      prefs.set('unread', 'none');
-      ctx.call({ win: 'main', frame: 'assessment' }, 'setChatNotify');
-      nav.openWin({
-        name: 'chat',
-        page: 'chat/chat_win',
-        params: {
-          nickname: state.coachName,
-          conversationid: state.coachId,
-          type: 'chat',
-          _to: state.coachId,
-          _toImg: state.coachIcon,
-        },
-      });
-    }),
-  );
-  on('setProject', (read) =>
+  coachDetailChat,
+  setProject: ({ web, state, webHost }, read) =>
     web.openH5(
       'h5/h5_win',
       withQuery(webHost('/student_page/set_project'), {
@@ -402,18 +400,16 @@ export function initEvent(ctx: PageContext, host: HubHost): void {
       '制定减肥方案',
       read.pageParam(),
     ),
-  );
-  on('openStory', () =>
-    nav.openWin({
+  openStory: ({ ctx, state }) =>
+    ctx.nav.openWin({
       name: 'story_win',
       page: 'h5/story_win',
       params: { nickname: '减脂故事', userId: state.userId },
     }),
-  );
-  on('openkefu', () => web.qiyuChat());
-  on('openMessage', () => web.goToMessage());
-  on('openResponse', (read) =>
-    nav.openWin({
+  openkefu: ({ web }) => web.qiyuChat(),
+  openMessage: ({ web }) => web.goToMessage(),
+  openResponse: ({ ctx, state }, read) =>
+    ctx.nav.openWin({
       name: 'response_win',
       page: 'h5/response_win',
       params: {
@@ -426,13 +422,22 @@ export function initEvent(ctx: PageContext, host: HubHost): void {
         nickname: read.param('nickname'),
       },
     }),
-  );
-  on('gotoAssess', () => {
-    host.fnChange(0);
+  gotoAssess: ({ ctx, ui, fnChange }) => {
+    fnChange(0);
     ui.lightBar('transparent');
     ctx.call({ win: 'main', frame: 'assessment' }, 'openAssess');
-  });
-  on('openBill', () =>
-    web.openH5('h5/shop_win', shopAddress(settings, state.token, state.appOpenId, true), '商城', {}),
-  );
+  },
+  openBill: ({ ctx, web, state }) =>
+    web.openH5('h5/shop_win', shopAddress(ctx.settings, state.token, state.appOpenId, true), '商城', {}),
+} satisfies Record<string, HubHandler>;
+
+type HubEventName = keyof typeof HUB_EVENTS;
+
+/** Installs the hub in the main window; installing it again replaces every listener. */
+export function initEvent(ctx: PageContext, host: HubHost): void {
+  Object.assign(host.state, readHubState(ctx));
+  const hub: Hub = { ...host, ctx, webHost: (path) => ctx.settings.hosts.web + path };
+  for (const [name, handler] of Object.entries(HUB_EVENTS) as [HubEventName, HubHandler][]) {
+    listenWebEvent(ctx, name, (read) => handler(hub, read));
+  }
 }

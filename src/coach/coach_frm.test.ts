@@ -45,9 +45,18 @@ interface ListOptions extends SimOptions {
   myStudent?: object;
   /** Profile requests wait for the test to answer them. */
   holdProfiles?: boolean;
+  /** The IM module's answer to every storing of a conversation ext, in place of storing it. */
+  setExtAnswer?: [ret: unknown, err: unknown];
 }
 
-function startList({ seeds = [], profiles = {}, myStudent, holdProfiles, ...options }: ListOptions = {}) {
+function startList({
+  seeds = [],
+  profiles = {},
+  myStudent,
+  holdProfiles,
+  setExtAnswer,
+  ...options
+}: ListOptions = {}) {
   const registry: Record<string, PageDefinition | null> = Object.fromEntries(
     LOCAL_PAGES.map((name) => [name, null]),
   );
@@ -89,6 +98,7 @@ function startList({ seeds = [], profiles = {}, myStudent, holdProfiles, ...opti
     return { result: true, data: profile === null ? null : { userId: id, userImageUrl: '', ...profile } };
   });
   if (holdProfiles) sim.server.hold('/api/suc/user/getUserInfo');
+  if (setExtAnswer) im.always('setConversationExt', ...setExtAnswer);
   sim.start();
   sim.settle();
   const tab = () => sim.page<typeof coachFrm>('main', 'coach');
@@ -217,6 +227,25 @@ describe('student list tab: rows', () => {
     expect(profileAsks('s1')).toHaveLength(2);
     expect(sim.errors).toEqual([]);
   });
+
+  it.each([
+    ['fails', undefined, { msg: 'db closed' }],
+    ['answers yes and stores nothing', { status: true }, undefined],
+  ])(
+    'asks a profile once per session, and comes to rest on a new user, when storing the ext %s',
+    (_case, ret, err) => {
+      const { sim, rows, profileAsks, refresh } = startList({
+        seeds: [{ id: 's1' }, { id: 's2', stored: { nickname: '小王', userIcon: '' } }],
+        profiles: { s1: { userName: '小李', coachId: COACH } },
+        setExtAnswer: [ret, err],
+      });
+      sim.advance(10_000);
+      refresh();
+      expect(profileAsks('s1')).toHaveLength(1);
+      expect(rows().map((row) => row.name)).toEqual(['新用户', '小王']);
+      expect(sim.errors).toEqual([]);
+    },
+  );
 
   it('asks once per conversation while its profile is on the way, though each stored ext refreshes the list', () => {
     const { sim, rows, profileAsks } = startList({

@@ -26,8 +26,13 @@ export default definePage('coach_frm', (ctx) => {
   const noStudentText = signal('');
   /** Shown in the list area while there is no conversation. */
   const emptyText = computed(() => (rows.value.length === 0 ? noStudentText.value : ''));
-  /** Conversations whose profile is asked for and not answered yet: a refresh must not ask again. */
-  const askingProfile = new Set<string>();
+  /**
+   * Conversations whose profile is on the way, or came with data and was stored. Storing runs a
+   * refresh; when the IM module keeps no ext (storing fails, or answers and keeps nothing), that
+   * refresh must not ask again, or the list would never come to rest. A reply without data may
+   * be asked again at a later refresh: it caused no refresh itself.
+   */
+  const askedProfile = new Set<string>();
 
   /** A student's profile as a coach may see it (masked). */
   function studentProfile(
@@ -46,17 +51,19 @@ export default definePage('coach_frm', (ctx) => {
   /** Stores the student's name and picture on the conversation; the refresh that follows shows them. */
   function fetchConversationExt(conversation: ImConversation) {
     const { conversationId, type } = conversation;
-    if (askingProfile.has(conversationId)) return;
-    askingProfile.add(conversationId);
-    const settle = () => askingProfile.delete(conversationId);
+    if (askedProfile.has(conversationId)) return;
+    askedProfile.add(conversationId);
+    const askAgainLater = () => askedProfile.delete(conversationId);
     studentProfile(
       conversationId,
       (data) => {
-        settle();
-        if (!data) return;
+        if (!data) {
+          askAgainLater();
+          return;
+        }
         im.setExt(conversationId, type, asText(data.userName) ?? '', asString(data.userImageUrl) ?? '');
       },
-      settle,
+      askAgainLater,
     );
   }
 

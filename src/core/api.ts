@@ -1,5 +1,7 @@
 // The server API client: every request of the client goes through here.
+
 import { isRecord, type PageContext, type Untrusted } from '../shell';
+import { authorizationFor } from './hosts';
 
 /** The server envelope of a reply; its fields are unchecked. */
 export type Envelope = Untrusted<{ result: boolean; data: unknown; message: string }>;
@@ -40,10 +42,8 @@ const kindOf = (replyKind: string | undefined): 'json' | 'text' =>
   replyKind?.toLowerCase() === 'json' ? 'json' : 'text';
 
 export function createApi(ctx: PageContext): Api {
-  const authHeaders = (): Record<string, string> => {
-    const token = ctx.prefs.get('token');
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  };
+  const authHeaders = (url: string): Record<string, string> =>
+    authorizationFor(ctx.settings, url, ctx.prefs.get('token')) ?? {};
 
   function postJson(
     url: string,
@@ -52,7 +52,7 @@ export function createApi(ctx: PageContext): Api {
     onFailure: FailureListener | undefined,
   ) {
     ctx.http.request(
-      { url, method: 'POST', json: { body }, headers: authHeaders(), replyAs: 'json' },
+      { url, method: 'POST', json: { body }, headers: authHeaders(url), replyAs: 'json' },
       (result) => {
         if (!result.ok) {
           // The path is logged, never the body or the headers: they may carry the token.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSim } from '../../platform/sim';
-import type welcomeWin from './welcome_win';
+import type welcomeWin from '../app/welcome_win';
 
 describe('start-up', () => {
   it.each([

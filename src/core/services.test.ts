@@ -39,6 +39,17 @@ describe('API client', () => {
   });
 
   it.each([
+    ['the gateway', 'http://127.0.0.1:5184/goods/skuListFront'],
+    ['another host', 'https://elsewhere.example/api'],
+  ])('posts to %s without the token', (_where, url) => {
+    const { sim, api } = boot({ prefs: { token: 'T0K3N' } });
+    api.WMpost(url, {}, () => undefined);
+    sim.settle();
+    expect(sim.requests[0]?.url).toBe(url);
+    expect(sim.requests[0]?.headers).toEqual({});
+  });
+
+  it.each([
     ['a list', [1, 2], 'malformed'],
     ['a text', 'oops', 'transport'],
     ['JSON null', 'null', 'malformed'],
@@ -106,7 +117,6 @@ describe('profile refresh', () => {
   };
 
   it.each<[RefreshVariant, Record<string, string>]>([
-    ['start', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['measurement', { sexStr: '', userInfoId: '', userLoginName: '' }],
     ['refreshData', { sexStr: '女', userInfoId: '', userLoginName: '' }],
     ['passwordSignIn', { sexStr: '女', userInfoId: 'inf1', userLoginName: '13800000000' }],
@@ -152,7 +162,7 @@ describe('profile refresh', () => {
   ])('userRole %j gives %s', (userRole, userType) => {
     const { sim, ctx, api } = boot();
     sim.server.on('/api/suc/user/getUserInfo', { result: true, data: { ...profile, userRole } });
-    refreshProfile(ctx, api, 'u1', 'start');
+    refreshProfile(ctx, api, 'u1', 'measurement');
     sim.settle();
     expect(sim.prefs.get('userType')).toBe(userType);
   });
@@ -170,17 +180,20 @@ describe('profile refresh', () => {
     expect(sim.storage.get('userId')).toBeUndefined();
   });
 
-  it('sign-out removes the sixteen keys and keeps the rest', () => {
+  it('sign-out removes the sixteen keys and the measurement history, and keeps the rest', () => {
     const keep = { systemType: 'ios', welcome: 'have', userLoginName: '138', userName: 'n' };
     const drop = Object.fromEntries(
       ['userId', 'unread', 'token', 'nickname', 'age', 'userHeight', 'userBirth', 'sex', 'sexStr', 'userIcon']
         .concat(['coachIcon', 'coachId', 'coachName', 'userType', 'messageUnread', 'userInfoId'])
         .map((key) => [key, 'x']),
     );
-    const { sim, ctx } = boot({ prefs: { ...keep, ...drop }, storage: { userId: 'u1', unread_total: 3 } });
+    const storage = { userId: 'u1', unread_total: 3, measureHistory: '[{"at":1,"weight":60}]' };
+    const { sim, ctx } = boot({ prefs: { ...keep, ...drop }, storage });
     clearSignedInState(ctx);
     expect(sim.prefs.all()).toEqual(keep);
     expect(sim.storage.get('userId')).toBe('u1');
+    expect(sim.storage.get('unread_total')).toBe('3');
+    expect(sim.storage.get('measureHistory')).toBeUndefined();
   });
 });
 

@@ -25,6 +25,12 @@ export type Ui = ReturnType<typeof createUi>;
 
 export function createUi(ctx: PageContext) {
   let loadingId: number | undefined;
+  const hideLoading = () => {
+    if (loadingId !== undefined) ctx.modules.loading.hide(loadingId);
+    loadingId = undefined;
+  };
+  // The indicator masks every window: it must not outlive the page that put it up.
+  ctx.onClose(hideLoading);
 
   const toast = (msg: string, duration?: number) =>
     ctx.ui.toast(
@@ -101,7 +107,7 @@ export function createUi(ctx: PageContext) {
     toast,
     showLoading() {
       // One indicator per page: a second show (a frame that loads twice) must not leave the first behind.
-      if (loadingId !== undefined) ctx.modules.loading.hide(loadingId);
+      hideLoading();
       loadingId = ctx.modules.loading.show({
         size: 30,
         mask: 'rgba(20,0,0,.2)',
@@ -110,10 +116,7 @@ export function createUi(ctx: PageContext) {
         centerY: ctx.device.winHeight / 2,
       });
     },
-    hideLoading() {
-      if (loadingId !== undefined) ctx.modules.loading.hide(loadingId);
-      loadingId = undefined;
-    },
+    hideLoading,
     keyListen,
     exitPrompt,
     exitApp,

@@ -2,7 +2,7 @@
 import { asRecord, type PageContext, type StoredValue } from '../shell';
 import type { Api } from './api';
 
-/** The preferences that sign-out removes; `systemType`, `welcome` and `userLoginName` stay. */
+/** The preferences that sign-out removes, the user's data; `systemType`, `welcome` and `userLoginName` stay. */
 export const SIGN_OUT_KEYS = [
   'userId',
   'unread',
@@ -20,7 +20,13 @@ export const SIGN_OUT_KEYS = [
   'userType',
   'messageUnread',
   'userInfoId',
+  // the assessment tab's last shown record and its unconfirmed profile dialog
+  'latestRecord',
+  'profileDraft',
 ] as const;
+
+/** Page-storage keys that hold the signed-in user's own data and go at sign-out with the preferences. */
+export const SIGNED_IN_STORAGE = { history: 'measureHistory' } as const;
 
 export type Role = 'coach' | 'student';
 
@@ -35,7 +41,7 @@ export function hasValue(text: string | undefined): text is string {
 }
 
 /** Who asked for the refresh decides which extra keys it writes and what follows. */
-export type RefreshVariant = 'start' | 'refreshData' | 'measurement' | 'passwordSignIn' | 'wechatSignIn';
+export type RefreshVariant = 'refreshData' | 'measurement' | 'passwordSignIn' | 'wechatSignIn';
 
 const WITH_SEX_TEXT: ReadonlySet<RefreshVariant> = new Set(['refreshData', 'passwordSignIn', 'wechatSignIn']);
 
@@ -95,7 +101,8 @@ export function refreshProfile(
   });
 }
 
-/** Removes the sign-out set of preferences. */
+/** Removes the sign-out set of preferences and the user's own page-storage data. */
 export function clearSignedInState(ctx: PageContext): void {
   for (const key of SIGN_OUT_KEYS) ctx.prefs.remove(key);
+  for (const key of Object.values(SIGNED_IN_STORAGE)) ctx.storage.remove(key);
 }

@@ -3,7 +3,7 @@
 // of the old windows is what the tests see.
 import { describe, expect, it } from 'vitest';
 import { createSim, type SettingsOverrides } from '../../platform/sim';
-import main from '../core/main';
+import main from '../app/main';
 import { LOCAL_PAGES } from '../core/navigation';
 import { createUi } from '../core/ui';
 import { definePage } from '../shell';
@@ -178,6 +178,7 @@ describe('sending pictures and product links', () => {
       from: 'c1',
       to: 's1',
       ext: {},
+      messageId: expect.stringMatching(/^c1-/),
     });
     const sent = sim.modules.im.conversation('s1')?.messages.at(-1);
     expect(sent?.body).toEqual({ type: 'image', localPath: 'fs://album/1.jpg' });
@@ -216,6 +217,7 @@ describe('sending pictures and product links', () => {
       from: 'c1',
       to: 's1',
       ext: item,
+      messageId: expect.stringMatching(/^c1-/),
     });
     expect(ops('chat/chat_frm')).toEqual(['fnAddanew']);
     expect(sim.modules.im.callsOf('markMessageAsRead')).toHaveLength(1);
@@ -355,6 +357,52 @@ describe('the account listener and sign-out', () => {
       expect(sim.errors).toEqual([]);
     },
   );
+
+  it.each([
+    ['an account event', 'main'],
+    ['the role-change window', 'relogin_win'],
+  ])('%s ends the whole session: only the start page and the sign-in window stay', (_road, from) => {
+    const { sim, ctx, openChat } = boot('student');
+    sim.modules.im.signIn('s1');
+    openChat('c1');
+    for (const [name, page] of [
+      ['message', 'message/message_win'],
+      ['message_detail', 'message/message_detail_win'],
+      ['unscales', 'unscales/unscales_win'],
+      ['compare', 'compare/compare_win'],
+      ['compare_result', 'compare/compare_result_win'],
+      ['h5', 'h5/h5_win'],
+      ['student_detail', 'h5/h5_win'],
+      ['rating_win', 'chat/rating_win'],
+    ] as const)
+      ctx.nav.openWin({ name, page });
+    sim.settle();
+    if (from === 'main') {
+      sim.modules.im.accountEvent('otherLogin');
+      sim.settle();
+      sim.dialogs[0]?.press('确定');
+    } else {
+      ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
+      sim.settle();
+      sim.page<typeof reloginWin>('relogin_win').ops.fnLogout();
+    }
+    sim.advance(1000);
+    expect(sim.windows()).toEqual(['index', 'login']);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('leaves no unsent chat message or draft of the old account on the device', () => {
+    const { sim, im } = boot();
+    sim.modules.im.signIn('c1');
+    sim.storage.set('chat_drafts', JSON.stringify({ s1: '明天' }));
+    sim.modules.im.connect(false);
+    im.fnEaseChatKeepText('s1', '未发出', 'c1', 's1');
+    sim.settle();
+    expect(sim.storage.get('chat_outbox')).toContain('未发出');
+    im.fnLogout();
+    sim.advance(1000);
+    expect([sim.storage.get('chat_outbox'), sim.storage.get('chat_drafts')]).toEqual([undefined, undefined]);
+  });
 
   it('keeps every value and window when the IM logout fails', () => {
     const { sim, im } = boot();

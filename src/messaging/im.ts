@@ -1,10 +1,19 @@
 // The IM wrapper over the shell's IM module: the IM account, sign-out, conversations and unread
 // counts, chat notifications and sending.
 import { createApi } from '../core/api';
+import { WINDOWS } from '../core/navigation';
 import type { Ui } from '../core/ui';
 import { clearSignedInState, hasValue } from '../core/user_state';
 import { asArray, asNumber, asRecord, asString, asText, field, isRecord, type PageContext } from '../shell';
 import { fallbackImPassword, type ImMessage, type LinkItem, parseImMessage } from './im_records';
+import {
+  addOutgoing,
+  clearChatKeeping,
+  newMessageId,
+  type Outgoing,
+  readOutbox,
+  updateOutgoing,
+} from './outbox';
 
 export type Im = ReturnType<typeof createIm>;
 
@@ -22,6 +31,13 @@ const ACCOUNT_EVENT_MESSAGES = new Map([
 const NO_SUCH_ACCOUNT = 204;
 /** ...and a picture over the service's size limit by this one. */
 const PICTURE_TOO_LARGE = 405;
+const NOT_LOGGED_IN = 201;
+/** Send codes that say the message never left the device: not logged in, service not reachable. */
+const NOT_GONE = new Set([NOT_LOGGED_IN, 300]);
+/** The send code of a message that may have arrived: no confirmation came in time. */
+const UNCONFIRMED = 301;
+/** An unconfirmed message is sent again (same id) after this long, doubling up to the last. */
+const RETRY_MS = [2000, 60_000] as const;
 
 const errorCode = (error: unknown) => Number(asText(field(error, 'code')));
 const errorText = (error: unknown) => asString(field(error, 'msg')) ?? '';
@@ -75,17 +91,20 @@ export function createIm(ctx: PageContext, ui: Ui) {
         return;
       }
       clearSignedInState(ctx);
+      clearChatKeeping(ctx.storage);
       ui.toast(`${PREFIX}退出成功`, 3000);
       ctx.clock.setTimeout(
         () => ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
         300,
       );
       ctx.clock.setTimeout(() => {
+        // Every window of the signed-out session closes, so that nothing of it (a chat that marks
+        // messages read, a list of the old account) is left for the next user. This page's
+        // timers end with its window, so all close at once, its own last; the frame group goes
+        // with `main`.
+        for (const name of Object.keys(WINDOWS))
+          if (name !== 'login' && name !== ctx.page.winName) ctx.nav.closeWin(name);
         ctx.nav.closeWin();
-        // This page's timers end with its window, so the windows left of the session close now;
-        // the frame group goes with `main`.
-        ctx.nav.closeWin('main');
-        ctx.nav.closeWin('h5');
       }, 400);
     });
   }
@@ -190,8 +209,14 @@ export function createIm(ctx: PageContext, ui: Ui) {
     ctx.call(CHAT, 'fnAddanew', messages, true);
   }
 
+  /** The message listener; and the waiting chat messages go whenever the IM connects again. */
   function fnAddMessageListener() {
     im.addMessageListener('receive', arrived);
+    im.addConnectionListener((state) => {
+      if (state?.connected === true) fnSendOutbox();
+    });
+    // Messages kept from before a restart go by themselves.
+    fnSendOutbox();
   }
 
   // --- sending ---------------------------------------------------------------------------------
@@ -225,43 +250,138 @@ export function createIm(ctx: PageContext, ui: Ui) {
     });
   }
 
+  // --- the outbox of the chat -----------------------------------------------------------------
+
+  let flushing = false;
+  let flushAgain = false;
+  let retryMs: number = RETRY_MS[0];
+  let retryTimer: number | undefined;
+
+  const outboxChanged = () => ctx.call(CHAT, 'fnOutbox');
+
+  function sendOutgoing(message: Outgoing, done: (answer: unknown, error: unknown) => void) {
+    const { messageId, conversationId, from, to, ext } = message;
+    const base = { conversationId, chatType: 'chat' as const, from, to, ext, messageId };
+    const answered = (answer: { status?: unknown; message?: unknown } | undefined, error: unknown) =>
+      done(answer?.status === true ? answer : undefined, error);
+    if (message.kind === 'image')
+      im.sendImage({ ...base, path: message.path, displayName: message.text }, answered);
+    else im.sendText({ ...base, text: message.text }, answered);
+  }
+
+  function refused(message: Outgoing, error: unknown) {
+    const tooLarge = message.kind === 'image' && errorCode(error) === PICTURE_TOO_LARGE;
+    ui.toast(PREFIX + (tooLarge ? '上传图片超过限制' : errorText(error)), 3000);
+    // A refused text goes back into the chat's input.
+    if (message.kind === 'text') ctx.call(CHAT, 'fnRefused', message.conversationId, message.text);
+  }
+
+  function retryLater() {
+    if (retryTimer !== undefined) return;
+    retryTimer = ctx.clock.setTimeout(() => {
+      retryTimer = undefined;
+      fnSendOutbox();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, RETRY_MS[1]);
+  }
+
+  /**
+   * Sends the waiting chat messages one at a time, oldest first, so they arrive in order. A
+   * message that never left the device is marked failed (with all that wait) and goes
+   * again at the next connection, a tap or a new send; one that may have arrived goes again
+   * later with the same id, and the service confirms it without a second copy.
+   */
+  function fnSendOutbox() {
+    if (flushing) {
+      flushAgain = true;
+      return;
+    }
+    flushing = true;
+    const run = readOutbox(ctx.storage);
+    const next = (index: number) => {
+      const message = run[index];
+      if (!message) {
+        flushing = false;
+        if (flushAgain) {
+          flushAgain = false;
+          fnSendOutbox();
+        }
+        return;
+      }
+      // Another page may have sent it meanwhile.
+      if (!readOutbox(ctx.storage).some((waiting) => waiting.messageId === message.messageId)) {
+        next(index + 1);
+        return;
+      }
+      sendOutgoing(message, (answer, error) => {
+        const code = errorCode(error);
+        if (answer) {
+          retryMs = RETRY_MS[0];
+          updateOutgoing(ctx.storage, message.messageId, () => undefined);
+          delivered(field(answer, 'message'), message.conversationId, 'chat', () => {});
+        } else if (code === UNCONFIRMED) {
+          retryLater();
+        } else if (NOT_GONE.has(code)) {
+          // Nothing gets through now: every waiting message shows that it has not gone. Without
+          // an IM login the user is told why, as for any send that the module turns down.
+          for (const waiting of readOutbox(ctx.storage))
+            updateOutgoing(ctx.storage, waiting.messageId, (kept) => ({ ...kept, failed: true }));
+          if (code === NOT_LOGGED_IN) failed(error);
+          outboxChanged();
+          flushing = false;
+          flushAgain = false;
+          return;
+        } else {
+          updateOutgoing(ctx.storage, message.messageId, () => undefined);
+          refused(message, error);
+        }
+        outboxChanged();
+        next(index + 1);
+      });
+    };
+    next(0);
+  }
+
+  /** Keeps a chat message in the outbox and sends what waits, this one last. */
+  function keep(message: Omit<Outgoing, 'messageId' | 'localTime' | 'failed'>) {
+    const now = ctx.clock.now();
+    addOutgoing(ctx.storage, {
+      ...message,
+      messageId: newMessageId(message.from, now),
+      localTime: now,
+      failed: false,
+    });
+    outboxChanged();
+    fnSendOutbox();
+  }
+
+  /** The chat's own text: shown at once as on its way, kept until the IM confirms it. */
+  function fnEaseChatKeepText(conversationId: string, text: string, from: string, to: string) {
+    keep({ conversationId, from, to, kind: 'text', text, path: '', ext: { type: 'text' } });
+  }
+
   function fnEaseChatSendImage(
     conversationId: string,
-    chatType: 'chat',
+    _chatType: 'chat',
     path: string,
     displayName: string,
     from: string,
     to: string,
   ) {
-    im.sendImage({ conversationId, chatType, path, displayName, from, to, ext: {} }, (answer, error) => {
-      if (answer?.status !== true) {
-        ui.toast(
-          PREFIX + (errorCode(error) === PICTURE_TOO_LARGE ? '上传图片超过限制' : errorText(error)),
-          3000,
-        );
-        return;
-      }
-      delivered(answer.message, conversationId, chatType, () => {});
-    });
+    keep({ conversationId, from, to, kind: 'image', text: displayName, path, ext: {} });
   }
 
   /** A product link: a text message of one space whose ext is the link item. */
   function fnEaseChatSendLink(
     conversationId: string,
-    chatType: 'chat',
+    _chatType: 'chat',
     text: string,
     from: string,
     to: string,
     item: LinkItem,
   ) {
     const ext = { type: 'link', goods_name: item.goods_name, link: item.link, url: item.url };
-    im.sendText({ conversationId, chatType, text, from, to, ext }, (answer, error) => {
-      if (answer?.status !== true) {
-        failed(error);
-        return;
-      }
-      delivered(answer.message, conversationId, chatType, () => {});
-    });
+    keep({ conversationId, from, to, kind: 'link', text, path: '', ext });
   }
 
   return {
@@ -277,7 +397,9 @@ export function createIm(ctx: PageContext, ui: Ui) {
     fnAddMessageListener,
     notify,
     fnEaseChatSendText,
+    fnEaseChatKeepText,
     fnEaseChatSendImage,
     fnEaseChatSendLink,
+    fnSendOutbox,
   };
 }

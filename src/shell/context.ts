@@ -37,6 +37,11 @@ export interface PageContext {
   modules: Modules;
   /** Runs once the page's view stands ("when the page is ready"). */
   onReady(callback: () => void): void;
+  /**
+   * Runs once when the page ends: its window or frame closes or loads another page. The page may
+   * still use its modules then, to take down what it put up above every window.
+   */
+  onClose(callback: () => void): void;
   /** One line on the developer console. Never give it a token or a secret. */
   log(message: string): void;
 }

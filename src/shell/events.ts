@@ -6,8 +6,8 @@ export interface AppEvent {
   appParam?: unknown;
 }
 
-/** Events the shell raises itself. */
-export type ShellEventName = 'keyback' | 'resume' | 'appintent' | 'viewappear' | 'noticeclicked';
+/** Events the shell raises itself; `online` when the network has come back. */
+export type ShellEventName = 'keyback' | 'resume' | 'online' | 'appintent' | 'viewappear' | 'noticeclicked';
 
 /**
  * App events: broadcast by name to every page that listens, web pages included,

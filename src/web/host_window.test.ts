@@ -91,6 +91,43 @@ describe('opening a host window', () => {
     expect(signedOut.sim.frame('class_win', 'h5_frm')?.options.headers).toBeUndefined();
   });
 
+  describe('the token goes to the own hosts of the service only', () => {
+    const ADDRESSES: [string, string, boolean][] = [
+      ['the web host', START, true],
+      ['the shop host', 'http://127.0.0.1:5183/goods-detail?id=3', true],
+      ['the API host, written in capitals with its port', 'HTTP://127.0.0.1:5181/help', true],
+      ['the web host on its default port', 'http://web.example/page', true],
+      ['another host', 'https://elsewhere.example/page', false],
+      ['a host that begins like the web host', 'http://127.0.0.1:5182.elsewhere.example/', false],
+      ['the web host as user information', 'http://127.0.0.1:5182@elsewhere.example/', false],
+      ['the web host under another scheme', 'https://127.0.0.1:5182/page', false],
+      ['the gateway', 'http://127.0.0.1:5184/page', false],
+    ];
+    it.each(
+      ADDRESSES.flatMap(([where, url, sent]) =>
+        (
+          [
+            ['h5/h5_win', 'student_list', 'h5_frm'],
+            ['h5/response_win', 'response_win', 'response_frm'],
+            ['h5/shop_win', 'h5', 'shop_frm'],
+          ] as const
+        ).map(([page, win, frame]) => [where, page, win, frame, url, sent] as const),
+      ),
+    )('%s: %s opens the page, with the header only there', (_where, page, win, frame, url, sent) => {
+      // A configured host may carry a trailing slash, capitals and its default port.
+      const web = url.includes('web.example') ? 'http://WEB.example:80/' : WEB;
+      const { sim } = openHost(
+        win,
+        page,
+        { url, nickname: '页面' },
+        { settings: { hosts: { web, shop: 'http://127.0.0.1:5183/' } } },
+      );
+      const options = sim.frame(win, frame)?.options;
+      expect(options?.url).toBe(url);
+      expect(options?.headers).toEqual(sent ? { Authorization: 'Bearer tok-secret' } : undefined);
+    });
+  });
+
   it.each([
     ['a script address', 'javascript:alert(1)'],
     ['a path without host', '/me_page/settings'],
@@ -259,5 +296,39 @@ describe('me_page_win', () => {
     expect(host().state.title.value).toBe('关于衡悦');
     report(MOVED);
     expect(host().state.title.value).toBe('设置');
+  });
+});
+
+describe('a window closed while its page loads', () => {
+  const PAIR = { firstid: 's1', secondid: 's2', userId: 'u1' };
+  /** page, window name, frame that loads (none: the window shows the indicator itself), parameters */
+  const LOADING: [string, string, string | undefined, PageParams][] = [
+    ['h5/me_page_win', 'h5', 'h5_frm', { url: START, nickname: '设置' }],
+    ['h5/me_page_light_win', 'h5', 'h5_frm', { url: START, nickname: '我的' }],
+    ['h5/search', 'search', 'search_frm', { url: START, nickname: '搜索' }],
+    ['compare/compare_win', 'compare', 'compare_frm', { nickname: '数据对比', userId: 'u1' }],
+    ['compare/compare_result_win', 'compare_result', 'compare_result_frm', { nickname: '对比分析', ...PAIR }],
+    ['compare/compare_share_win', 'compare_share', undefined, { nickname: '分析结果分享', ...PAIR }],
+  ];
+
+  it.each(
+    LOADING.flatMap((row) =>
+      (['the back key', 'another window'] as const).map((by) => [...row, by] as const),
+    ),
+  )('%s in %s takes its loading indicator along, closed by %s', (page, win, frame, params, by) => {
+    const { sim, back } = openHost(win, page, params);
+    if (frame) {
+      sim.web(win, frame).load(0);
+      sim.settle();
+    }
+    expect(sim.modules.loading.visibleCount).toBe(1);
+    if (by === 'the back key') back('key');
+    else {
+      sim.page('index').ctx.nav.closeWin(win);
+      sim.settle();
+    }
+    expect(sim.windows()).toEqual(['index']);
+    expect(sim.modules.loading.visibleCount).toBe(0);
+    expect(sim.errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // Each window gives its frame, its status bar and its back rule; this unit does the rest.
 import { type Signal, signal } from '@preact/signals-core';
 import { createOpenWeb, fromThisWindow } from '../bridge/open_web';
+import { authorizationFor } from '../core/hosts';
 import { isWebAddress } from '../core/tabs';
 import { createUi, headerHeight, type Ui } from '../core/ui';
 import { asString, field, type JsonObject, type PageContext, type StatusBarStyle } from '../shell';
@@ -20,7 +21,7 @@ export interface HostWindowOptions {
   title?: string;
   /** What the web page receives as its page parameters; this window's own when not given. */
   params?: JsonObject;
-  /** The frame's request carries "Bearer " and the token read at opening. */
+  /** The frame's request carries "Bearer " and the token read at opening, on the service's hosts only. */
   authorization?: boolean;
   /** The loading indicator stands while the frame loads a page. */
   loading?: boolean;
@@ -69,6 +70,8 @@ export function createHostWindow(ctx: PageContext, options: HostWindowOptions): 
   const goback = () => ctx.call({ frame: options.frame }, 'goback');
 
   function openFrame(authorization: boolean) {
+    // A page may have chosen the address: a foreign host shows its page but never gets the token.
+    const headers = authorization ? authorizationFor(ctx.settings, start, token) : undefined;
     ctx.nav.openFrame({
       name: options.frame,
       url: start,
@@ -78,7 +81,7 @@ export function createHostWindow(ctx: PageContext, options: HostWindowOptions): 
       bounces: false,
       background: '#fff',
       scrollBars: false,
-      ...(authorization && token !== '' ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+      ...(headers ? { headers } : {}),
     });
   }
 

@@ -15,6 +15,8 @@ export interface ChatBoxLayer {
   options: ChatBoxOptions;
   text: Signal<string>;
   send(text: string): void;
+  /** The user changed the typed text. */
+  typed(text: string): void;
   tool(index: number): void;
   /** `change`: the input grew or shrank; `move`: the panel under it opened or closed. */
   report(kind: 'change' | 'move', heights: ChatBoxHeights): void;
@@ -54,6 +56,7 @@ function single(env: ModuleEnv, run: PageRun, kind: string) {
 export function createChatBox(env: ModuleEnv, run: PageRun): ChatBoxModule {
   const slot = single(env, run, 'chatBox');
   const heightListeners = new Map<string, (heights: ChatBoxHeights) => void>();
+  let inputListener: ((input: { text: string }) => void) | undefined;
   let text: Signal<string> | undefined;
   return {
     open(options, listener) {
@@ -62,6 +65,7 @@ export function createChatBox(env: ModuleEnv, run: PageRun): ChatBoxModule {
         options,
         text,
         send: run.wrap((msg: string) => listener({ eventType: 'send', msg })),
+        typed: run.wrap((typed: string) => inputListener?.({ text: typed })),
         tool: run.wrap((index: number) => listener({ eventType: 'clickExtras', index })),
         report: run.wrap((kind: 'change' | 'move', heights: ChatBoxHeights) =>
           heightListeners.get(kind)?.(heights),
@@ -72,8 +76,14 @@ export function createChatBox(env: ModuleEnv, run: PageRun): ChatBoxModule {
     addEventListener(name, listener) {
       heightListeners.set(name, listener);
     },
+    addInputListener(listener) {
+      inputListener = listener;
+    },
     clear() {
       if (text) text.value = '';
+    },
+    setText(value) {
+      if (text) text.value = String(value);
     },
     close: () => slot.close(),
   };

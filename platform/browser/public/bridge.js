@@ -26,6 +26,8 @@
     const data = event.data;
     if (event.source !== window.parent || !data || data.protocol !== PROTOCOL) return;
     if (parentOrigin === null) {
+      // The client may have missed the first hello (it attached the frame late): say it again.
+      if (data.kind === 'ask') hello();
       if (data.kind !== 'init') return;
       parentOrigin = event.origin;
       handedOver = {
@@ -67,6 +69,9 @@
     },
   };
 
-  // Ask the parent for the hand-over; this first message carries nothing private.
-  window.parent.postMessage({ protocol: PROTOCOL, kind: 'hello' }, '*');
+  // Asks the parent for the hand-over; this message carries nothing private.
+  function hello() {
+    window.parent.postMessage({ protocol: PROTOCOL, kind: 'hello' }, '*');
+  }
+  hello();
 })();

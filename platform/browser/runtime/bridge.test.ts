@@ -5,11 +5,15 @@ import type { WebPage } from './model';
 const WEB = 'http://127.0.0.1:5182';
 const SHOP = 'http://127.0.0.1:5183';
 
-function setup() {
+function setup(
+  ownPages?: { origin: string; token(): string },
+  headers: Record<string, string> = { Authorization: 'Bearer secret-token' },
+) {
   const logs: string[] = [];
   const events: [string, unknown][] = [];
   const bridge = createBridge({
     trustedOrigins: new Set([WEB, SHOP]),
+    ...(ownPages ? { ownPages } : {}),
     onEvent: (name, value) => events.push([name, value]),
     log: (message) => logs.push(message),
   });
@@ -18,7 +22,7 @@ function setup() {
     frameName: 'h5_frm',
     url: `${WEB}/me_page/me?userId=1`,
     origin: WEB,
-    headers: { Authorization: 'Bearer secret-token' },
+    headers,
     params: { url: 'x', nickname: '我的' },
     listeners: new Set(),
     outbox: [],
@@ -73,6 +77,22 @@ describe('the bridge, client side', () => {
     expect(posted.at(-1)).toEqual([expect.objectContaining({ kind: 'init', headers: {} }), SHOP]);
   });
 
+  it('gives the service’s own pages the stored token when their window was opened without it', () => {
+    let token = 'stored-token';
+    const { web, send, posted } = setup({ origin: WEB, token: () => token }, {});
+    send({ kind: 'hello' });
+    expect(posted.at(-1)?.[0].headers).toEqual({ Authorization: 'Bearer stored-token' });
+    // Signed out: nothing to hand over.
+    token = '';
+    send({ kind: 'hello' });
+    expect(posted.at(-1)?.[0].headers).toEqual({});
+    // Another configured host never gets it.
+    token = 'stored-token';
+    web.origin = SHOP;
+    send({ kind: 'hello' }, SHOP);
+    expect(posted.at(-1)?.[0].headers).toEqual({});
+  });
+
   it('turns a page’s events into app events with a JSON copy, and refuses values that are no object', () => {
     const { send, events, logs } = setup();
     send({ kind: 'event', name: 'refreshData' });
@@ -103,5 +123,45 @@ describe('the bridge, client side', () => {
     expect(posted.filter(([message]) => message.kind === 'event')).toEqual([
       [{ protocol: PROTOCOL, kind: 'event', name: 'ping', value: { n: 1 } }, WEB],
     ]);
+  });
+
+  describe('the hand-over, whatever the order of attach, load and hello', () => {
+    const inits = (posted: [Record<string, unknown>, string][]) =>
+      posted.filter(([message]) => message.kind === 'init').map(([, origin]) => origin);
+
+    it('a hello that came before the frame was attached is asked for again when the frame loads', () => {
+      const { bridge, web, send, posted, logs } = setup();
+      bridge.detach(web);
+      send({ kind: 'hello' });
+      expect(logs).toEqual(['bridge: message dropped (not from a frame the client opened)']);
+      const source = {};
+      bridge.attach(web, source, {
+        postMessage: (message, origin) => posted.push([message as Record<string, unknown>, origin]),
+      });
+      bridge.call(web, 'setUnreadMessage', ['have']);
+      bridge.loaded(web);
+      expect(posted).toEqual([[{ protocol: PROTOCOL, kind: 'ask' }, '*']]);
+      send({ kind: 'hello' }, WEB, source);
+      expect(inits(posted)).toEqual([WEB]);
+      expect(posted.at(-1)).toEqual([
+        { protocol: PROTOCOL, kind: 'call', op: 'setUnreadMessage', args: ['have'] },
+        WEB,
+      ]);
+    });
+
+    it('a load before the hello, or a second hello crossing the ask, keeps what the page listens for', () => {
+      const { bridge, web, send, posted } = setup();
+      bridge.loaded(web);
+      // The page's first hello and its answer to the ask both arrive; it listens once handed over.
+      send({ kind: 'hello' });
+      send({ kind: 'hello' });
+      send({ kind: 'listen', name: 'ping' });
+      bridge.event(web, 'ping', { n: 1 });
+      expect(inits(posted)).toEqual([WEB, WEB]);
+      expect(posted.at(-1)).toEqual([
+        { protocol: PROTOCOL, kind: 'event', name: 'ping', value: { n: 1 } },
+        WEB,
+      ]);
+    });
   });
 });

@@ -13,6 +13,11 @@ export interface BridgeTarget {
 export interface BridgeOptions {
   /** Origins of the configured hosts (web, shop). */
   trustedOrigins: ReadonlySet<string>;
+  /**
+   * The origin of the service's own web pages and the stored token: those pages call the API for the
+   * signed-in user from every window, so they always get the token; no other origin does.
+   */
+  ownPages?: { origin: string | undefined; token(): string };
   /** A web page sent an app event. */
   onEvent(name: string, value: object | undefined): void;
   log(message: string): void;
@@ -22,6 +27,11 @@ export interface Bridge {
   /** Hears the frame whose window is `source`; posts to it through `target`. */
   attach(web: WebPage, source: unknown, target: BridgeTarget): void;
   detach(web: WebPage): void;
+  /**
+   * A document finished loading in the frame. Its hello may have come before the frame was
+   * attached, so the page is asked to say it again; a page already handed over ignores this.
+   */
+  loaded(web: WebPage): void;
   /** A message that arrived at the client's window. */
   receive(source: unknown, origin: string, data: unknown): void;
   call(web: WebPage, op: string, args: unknown[]): void;
@@ -44,6 +54,15 @@ export function createBridge(options: BridgeOptions): Bridge {
     target.postMessage({ ...message, protocol: PROTOCOL }, web.greetedOrigin);
   }
 
+  function headersFor(web: WebPage, origin: string): Record<string, string> {
+    // The frame's request headers (the token) go to the origin it was opened at, nowhere else.
+    if (origin !== web.origin) return {};
+    const own = options.ownPages;
+    const token = own && origin === own.origin ? own.token() : '';
+    const named = Object.keys(web.headers).some((name) => name.toLowerCase() === 'authorization');
+    return token && !named ? { ...web.headers, Authorization: `Bearer ${token}` } : web.headers;
+  }
+
   function greet(web: WebPage, target: BridgeTarget, origin: string): void {
     // A new document in the frame: its listeners start afresh.
     web.listeners.clear();
@@ -52,8 +71,7 @@ export function createBridge(options: BridgeOptions): Bridge {
       protocol: PROTOCOL,
       kind: 'init',
       params: web.params,
-      // The frame's request headers (the token) go to the origin it was opened at, nowhere else.
-      headers: origin === web.origin ? web.headers : {},
+      headers: headersFor(web, origin),
       winName: web.winName,
       frameName: web.frameName,
     };
@@ -73,6 +91,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     detach(web) {
       targets.delete(web);
       for (const [source, entry] of bySource) if (entry.web === web) bySource.delete(source);
+    },
+    loaded(web) {
+      // Carries nothing private: any origin may hear it.
+      targets.get(web)?.postMessage({ protocol: PROTOCOL, kind: 'ask' }, '*');
     },
     receive(source, origin, data) {
       const entry = bySource.get(source);

@@ -127,6 +127,8 @@ export interface FrameModel {
   content: Signal<FrameContent | undefined>;
   group?: GroupModel;
   watchers: LoadWatcher[];
+  /** The last loading state reported, for watchers that come later. */
+  loadState?: FrameLoadState;
 }
 
 export interface GroupModel {

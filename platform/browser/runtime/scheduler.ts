@@ -4,6 +4,11 @@
 export interface Scheduler {
   /** Runs the task later, after the current one, in the order of deferral. */
   defer(task: () => void): void;
+  /**
+   * Holds back the deferred work until the promise settles: what was deferred after a page began
+   * to load runs after its setup, in the order it would have run had the page been at hand.
+   */
+  hold(promise: Promise<unknown>): void;
   /** Runs the function now; an exception is reported and swallowed. */
   guard(where: string, fn: () => void): void;
   /** A real timer whose callback is guarded; the id clears it. */
@@ -20,6 +25,13 @@ export function createScheduler(log: (message: string, error: unknown) => void =
   const dueAt = new Map<number, number>();
   const errors: unknown[] = [];
   let flushing = false;
+  let holds = 0;
+
+  function schedule(): void {
+    if (flushing || holds > 0 || queue.length === 0) return;
+    flushing = true;
+    setTimeout(flush, 0);
+  }
 
   function guard(where: string, fn: () => void): void {
     try {
@@ -33,7 +45,15 @@ export function createScheduler(log: (message: string, error: unknown) => void =
   function flush(): void {
     flushing = false;
     // Tasks deferred while flushing wait for the next turn, so a chain of deferrals cannot starve the page.
-    for (const task of queue.splice(0)) guard('callback', task);
+    const turn = queue.splice(0);
+    for (let i = 0; i < turn.length; i++) {
+      if (holds > 0) {
+        queue.unshift(...turn.slice(i));
+        return;
+      }
+      guard('callback', turn[i] as () => void);
+    }
+    schedule();
   }
 
   return {
@@ -41,10 +61,15 @@ export function createScheduler(log: (message: string, error: unknown) => void =
     guard,
     defer(task) {
       queue.push(task);
-      if (!flushing) {
-        flushing = true;
-        setTimeout(flush, 0);
-      }
+      schedule();
+    },
+    hold(promise) {
+      holds++;
+      const release = () => {
+        holds--;
+        schedule();
+      };
+      promise.then(release, release);
     },
     setTimer(callback, ms) {
       const delay = Math.max(0, ms);
@@ -60,7 +85,7 @@ export function createScheduler(log: (message: string, error: unknown) => void =
       dueAt.delete(id);
     },
     busy() {
-      if (queue.length > 0) return true;
+      if (queue.length > 0 || holds > 0) return true;
       const now = Date.now();
       for (const due of dueAt.values()) if (due <= now) return true;
       return false;

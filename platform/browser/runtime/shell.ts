@@ -35,7 +35,7 @@ import {
   webPagesOf,
 } from './model';
 import type { Scheduler } from './scheduler';
-import { createPageStorage, createPreferences } from './stores';
+import { createPageStorage, createPreferences, PREFIX } from './stores';
 import { createNotifications, createPermissions, createUi, type UiState } from './ui';
 
 /** What each page gets besides the navigation model: its modules and its file area. */
@@ -47,7 +47,8 @@ export interface PageServices {
 export interface ShellOptions {
   settings: Settings;
   device: Device;
-  pages(name: string): PageDefinition | undefined;
+  /** A page's logic by name; a promise while it loads on first use. */
+  pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   scheduler: Scheduler;
   storage: Storage;
   fetch: typeof fetch;
@@ -113,6 +114,10 @@ export function createShell(options: ShellOptions): Shell {
 
   const bridge = createBridge({
     trustedOrigins,
+    ownPages: {
+      origin: httpOrigin(settings.hosts.web),
+      token: () => options.storage.getItem(`${PREFIX.prefs}token`) ?? '',
+    },
     onEvent: (name, value) => sendEvent(name, value),
     log: options.log,
   });
@@ -123,18 +128,32 @@ export function createShell(options: ShellOptions): Shell {
   function startPage(run: PageRun): void {
     scheduler.defer(() => {
       if (!run.alive) return;
-      const definition = options.pages(run.name);
-      run.definition = definition;
-      if (definition) {
-        const ctx = contextFor(run);
-        run.context = ctx;
-        scheduler.guard(`${run.name} setup`, () => {
-          run.instance = definition.setup(ctx);
-        });
-      }
-      run.started.value = true;
-      if (options.headless) run.later(() => run.markReady());
+      const found = options.pages(run.name);
+      if (!(found instanceof Promise)) return setup(run, found);
+      scheduler.hold(
+        found.then(
+          (definition) => setup(run, definition),
+          (error: unknown) => {
+            options.log(`page ${run.name} did not load: ${String(error)}`);
+            setup(run, undefined);
+          },
+        ),
+      );
     });
+  }
+
+  function setup(run: PageRun, definition: PageDefinition | undefined): void {
+    if (!run.alive) return;
+    run.definition = definition;
+    if (definition) {
+      const ctx = contextFor(run);
+      run.context = ctx;
+      scheduler.guard(`${run.name} setup`, () => {
+        run.instance = definition.setup(ctx);
+      });
+    }
+    run.started.value = true;
+    if (options.headless) run.later(() => run.markReady());
   }
 
   function newRun(name: string, win: WinModel, frame: FrameModel | undefined, params: PageParams): PageRun {
@@ -346,7 +365,11 @@ export function createShell(options: ShellOptions): Shell {
       frameNames: () => (isOpen(run.win) ? allFrames(run.win).map((frame) => frame.name) : []),
       onFrameLoad(name, listener) {
         const frame = allFrames(run.win).find((f) => f.name === name);
-        frame?.watchers.push({ run, listener });
+        if (!frame) return;
+        const watcher = { run, listener };
+        frame.watchers.push(watcher);
+        const { loadState } = frame;
+        if (loadState !== undefined) run.later(() => watcher.listener(loadState));
       },
       bringFrameToFront(name) {
         const frame = run.win.frames.value.find((f) => f.name === name);
@@ -480,6 +503,9 @@ export function createShell(options: ShellOptions): Shell {
       app: { exit: () => shell.exit() },
       modules: services.modules(run),
       onReady: (callback) => run.onReady(callback),
+      onClose: (callback) => {
+        if (run.alive) run.cleanups.add(callback);
+      },
       log: (message) => console.log(`[${run.name}] ${message}`),
     };
     return ctx;
@@ -499,6 +525,10 @@ export function createShell(options: ShellOptions): Shell {
     raise,
     sendEvent,
     frameLoadState(frame, state) {
+      // Only the first start is seen; a start reported after the frame finished would leave its
+      // watchers waiting for a finish that already came.
+      if (state === 0 && frame.loadState !== undefined) return;
+      frame.loadState = state;
       for (const watcher of frame.watchers) watcher.run.later(() => watcher.listener(state));
     },
     findPage(winName, frameName) {

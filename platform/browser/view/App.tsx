@@ -1,13 +1,22 @@
+import type { ComponentType } from 'preact';
 import type { Client } from '../client';
-import { DevPanel } from './DevPanel';
 import type { ViewRegistry } from './PageView';
 import { Phone } from './Phone';
 
-export function App({ client, views }: { client: Client; views: ViewRegistry }) {
+/** The phone, and beside it the development panel once its own chunk has loaded. */
+export function App({
+  client,
+  views,
+  panel: Panel,
+}: {
+  client: Client;
+  views: ViewRegistry;
+  panel?: ComponentType<{ client: Client }>;
+}) {
   return (
     <div class="stage">
       <Phone client={client} views={views} />
-      <DevPanel client={client} />
+      {Panel && <Panel client={client} />}
     </div>
   );
 }
@@ -18,7 +27,7 @@ export function SettingsErrorScreen({ message }: { message: string }) {
     <div class="settings-error" role="alert">
       <b>客户端设置有误，无法启动</b>
       <br />
-      settings/development.json: {message}
+      {message}
     </div>
   );
 }

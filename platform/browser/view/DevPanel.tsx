@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Client } from '../client';
-import { type DemoAccount, fetchAccounts, requestWipe, signInAs } from '../devTools';
+import { type DemoAccount, fetchAccounts, PLATFORM_KEY, requestWipe, signInAs } from '../devTools';
 import type { AliPayAnswer, ScaleOutcome, WxPayAnswer } from '../modules/dev';
-
-const PLATFORM_KEY = 'hyjz.dev.platform';
 
 function Accounts({ client }: { client: Client }) {
   const { settings, storage } = client.shell;
@@ -310,8 +308,4 @@ export function DevPanel({ client }: { client: Client }) {
       <Album client={client} />
     </aside>
   );
-}
-
-export function platformChoice(store: Storage): 'android' | 'ios' {
-  return store.getItem(PLATFORM_KEY) === 'ios' ? 'ios' : 'android';
 }

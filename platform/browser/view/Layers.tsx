@@ -36,6 +36,7 @@ function ChatBox({ data }: { data: ChatBoxLayer }) {
           autofocus={options.autoFocus === true}
           onInput={(event) => {
             data.text.value = event.currentTarget.value;
+            data.typed(data.text.value);
           }}
           onFocus={() => panel && togglePanel(false)}
         />

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FrameRect } from '../../../src/shell';
 import type { FrameModel, GroupModel, Layer, WebPage, WinModel } from '../runtime/model';
 import type { Shell } from '../runtime/shell';
@@ -23,11 +23,12 @@ function WebFrame({ shell, frame, web }: { shell: Shell; frame: FrameModel; web:
     : web.origin === ownOrigin
       ? '网页不能在客户端自己的源上打开'
       : '';
-  useEffect(() => {
+  // In the commit that inserts the iframe, so before its document can load or say hello.
+  useLayoutEffect(() => {
     if (blocked) return;
-    shell.frameLoadState(frame, 0);
     const target = ref.current?.contentWindow;
     if (target) shell.bridge.attach(web, target, target);
+    shell.frameLoadState(frame, 0);
     return () => shell.bridge.detach(web);
   }, [shell, frame, web, blocked]);
   if (blocked) return <div class="web-blocked">{blocked}</div>;
@@ -38,7 +39,10 @@ function WebFrame({ shell, frame, web }: { shell: Shell; frame: FrameModel; web:
       title={frame.name}
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads"
       referrerpolicy="no-referrer"
-      onLoad={() => shell.frameLoadState(frame, 2)}
+      onLoad={() => {
+        shell.frameLoadState(frame, 2);
+        shell.bridge.loaded(web);
+      }}
     />
   );
 }

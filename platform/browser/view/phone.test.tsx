@@ -139,6 +139,36 @@ describe('the phone', () => {
     expect(el('[data-frame="own"]')?.textContent).toContain('不能在客户端自己的源上打开');
   });
 
+  it('reports a web frame’s start in the commit that inserts it, before its load, and never after it', async () => {
+    // The frame is attached to the bridge in the same effect; happy-dom gives the iframe no window.
+    const states: number[] = [];
+    let startedAtInsert: boolean | undefined;
+    const { client, screen, settings } = await phone((ctx) => {
+      ctx.nav.openFrame({ name: 'web', url: `${settings.hosts.web}/find_page/find?userId=1` });
+      ctx.nav.onFrameLoad('web', (state) => states.push(state));
+    });
+    // Observers run before any task, so before the frame's load event or its hello could come.
+    const observer = new MutationObserver(() => {
+      const iframe = screen.container.querySelector('[data-frame="web"] iframe');
+      if (!iframe || startedAtInsert !== undefined) return;
+      startedAtInsert = client.shell.windows.value[0]?.frames.value[0]?.loadState === 0;
+      fireEvent.load(iframe);
+    });
+    observer.observe(screen.container, { childList: true, subtree: true });
+    await waitFor(() => expect(startedAtInsert).toBeDefined());
+    observer.disconnect();
+    expect(startedAtInsert).toBe(true);
+    await waitFor(() => expect(states).toEqual([0, 2]));
+    // A start reported late is dropped; a watcher that comes after the finish hears the finish.
+    const frame = client.shell.windows.value[0]?.frames.value[0];
+    if (!frame) throw new Error('the frame went');
+    client.shell.frameLoadState(frame, 0);
+    const late: number[] = [];
+    frame.watchers[0]?.run.context?.nav.onFrameLoad('web', (state) => late.push(state));
+    await waitFor(() => expect(late).toEqual([2]));
+    expect(states).toEqual([0, 2]);
+  });
+
   it('pulls the page down: the header shows the pull text, then the release text until the page is done', async () => {
     let pulls = 0;
     let ui: PageContext['ui'] | undefined;

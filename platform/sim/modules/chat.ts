@@ -28,8 +28,16 @@ export class ChatBoxFake extends FakeModule implements ChatBoxModule {
     this.listen(name, listener);
   }
 
+  addInputListener(listener: (input: Answer<{ text: string }>) => void): void {
+    this.listen('typing', listener);
+  }
+
   clear(): void {
     this.input = '';
+  }
+
+  setText(text: string): void {
+    this.input = text;
   }
 
   close(): void {
@@ -41,6 +49,12 @@ export class ChatBoxFake extends FakeModule implements ChatBoxModule {
   send(text?: string): void {
     if (text !== undefined) this.input = text;
     this.emit('input', { eventType: 'send', msg: this.input });
+  }
+
+  /** The user types: the input becomes `text`, and the input listener hears it. */
+  type(text: string): void {
+    this.input = text;
+    this.emit('typing', { text });
   }
 
   /** The user taps tool `index` of the extras panel. */

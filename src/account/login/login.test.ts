@@ -105,6 +105,16 @@ describe('sign-in window', () => {
       expect(sim.windows()).toEqual(['index', 'login']);
       expect(sim.errors).toEqual([]);
     });
+    it('the late close leaves open the web window the user opened from here (忘记密码)', () => {
+      const { sim, web } = openLogin();
+      web.send('openH5PageDark', {
+        params: { url: `${WEB}/login_register/forget_password`, nickname: '忘记密码', pageParam: {} },
+      });
+      sim.settle();
+      sim.advance(1000);
+      expect(sim.windows()).toEqual(['index', 'login', 'h5']);
+      expect(sim.errors).toEqual([]);
+    });
   });
 
   describe('header', () => {

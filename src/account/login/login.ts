@@ -36,6 +36,7 @@ export default definePage('login/login', (ctx) => {
   const startUrl = withQuery(`${web}/`, { userLoginName: ctx.prefs.get('userLoginName') });
   const currentUrl = signal(startUrl);
   let lateClose: number | undefined;
+  let ownWebWindow = false;
   let completing = false;
 
   const exactly = (address: string) => (url: string) => url === address;
@@ -137,14 +138,16 @@ export default definePage('login/login', (ctx) => {
       ctx.nav.closeWin('h5');
     });
     // No user is signed in while these pages show: the page gets the key without an id.
-    listenWebEvent(ctx, 'openH5PageDark', (read) =>
+    listenWebEvent(ctx, 'openH5PageDark', (read) => {
+      // From here on `h5` is this window's own (忘记密码): the late close must leave it open.
+      ownWebWindow = true;
       createOpenWeb(ctx, ui).openH5(
         'h5/me_page_win',
         withQuery(read.url(), { userId: '' }),
         read.param('nickname'),
         read.pageParam(),
-      ),
-    );
+      );
+    });
   }
 
   ctx.onReady(() => {
@@ -164,7 +167,7 @@ export default definePage('login/login', (ctx) => {
     listenAccountEvents();
     listenBackKey();
     // Start-up may open the main window after this one; close it once more.
-    lateClose = ctx.clock.setTimeout(() => closeSessionWindows(ctx), 1000);
+    lateClose = ctx.clock.setTimeout(() => closeSessionWindows(ctx, { keepWebWindow: ownWebWindow }), 1000);
   });
 
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSim, type ServerReply, type SimOptions } from '../../../platform/sim';
-import type { JsonObject } from '../../shell';
+import type { Json, JsonObject } from '../../shell';
 import { definePage } from '../../shell';
 import assessmentDetailFrm from './assessment_detail_frm';
 import assessmentDetailWin from './assessment_detail_win';
@@ -39,15 +39,27 @@ const PROFILE = { userId: 'u1', sex: '1', sexStr: '女', age: '28', userHeight: 
 const LATEST = { result: true, data: { createTimeStr: '2019-12-05 09:07:00' } };
 
 /** Opens the detail window over a bare start page; `latest` undefined means no reply at all. */
-function openDetail(data: unknown, options: { prefs?: SimOptions['prefs']; latest?: ServerReply } = {}) {
-  const { prefs = {} } = options;
+function openDetail(
+  data: unknown,
+  options: {
+    prefs?: SimOptions['prefs'];
+    latest?: ServerReply;
+    bands?: Json;
+    storage?: SimOptions['storage'];
+  } = {},
+) {
+  const { prefs = {}, storage } = options;
   const latest = 'latest' in options ? options.latest : LATEST;
   const opener = definePage('index', (ctx) => {
     ctx.onReady(() =>
       ctx.nav.openWin({
         name: 'assessment_detail',
         page: 'assessment_detail/assessment_detail_win',
-        params: { nickname: '小林', data: data as JsonObject },
+        params: {
+          nickname: '小林',
+          data: data as JsonObject,
+          ...(options.bands ? { bands: options.bands } : {}),
+        },
       }),
     );
     return { state: {}, ops: {} };
@@ -55,6 +67,7 @@ function openDetail(data: unknown, options: { prefs?: SimOptions['prefs']; lates
   const sim = createSim({
     now: NOW,
     prefs: { ...PROFILE, ...prefs },
+    storage,
     pages: {
       index: opener,
       'assessment_detail/assessment_detail_win': assessmentDetailWin,
@@ -252,5 +265,83 @@ describe('detail frame', () => {
       expect(state.measured.value).toHaveLength(11);
       expect(sim.errors).toEqual([]);
     });
+  });
+});
+
+describe('looking instead of reading', () => {
+  const BANDS = {
+    weight: { value: 65.4, min: 55.2, max: 70 },
+    fatPercentage: { value: 0.25, min: 0.2, max: 0.3 },
+    muscleWeight: { value: 45.5, min: 38.5, max: 44 },
+    visceralFatPercentage: { value: 9, min: 10, max: 15 },
+  };
+
+  it('shows each graded card with a band as a gauge: bounds as numbers, the grade word at the marker', () => {
+    const { state, sim } = openDetail(FULL, { bands: BANDS });
+    const gauges = Object.fromEntries(state.measured.value.map((card) => [card.key, card.gauge]));
+    expect(gauges.weight).toMatchObject({ bounds: ['55.2kg', '70kg'], word: '正常', tone: 'good' });
+    expect(gauges.weight?.segments.map((s) => s.word)).toEqual(['偏低', '正常', '偏高']);
+    expect(gauges.fatPercentage).toMatchObject({ bounds: ['20%', '30%'], word: '正常', marker: 0.5 });
+    expect(gauges.muscleWeight).toMatchObject({ word: '发达', tone: 'over' });
+    expect(gauges.visceralFatPercentage?.segments.map((s) => s.word)).toEqual(['正常', '超标', '严重']);
+    // No band came for these; the fat level has none at all.
+    expect([gauges.BMI, gauges.fatLevel, gauges.boneWeight]).toEqual([undefined, undefined, undefined]);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a weight without a grade', { weight: '65.4kg' }, BANDS],
+    ['bands that are not bands', FULL, { weight: { value: 'x', min: 1, max: 2 }, fatPercentage: 'band' }],
+    ['bands that are not an object', FULL, 'bands'],
+  ])('draws no gauge for %s', (_case, data, bands) => {
+    const { state, sim } = openDetail(data, { bands });
+    expect(state.measured.value.every((card) => card.gauge === undefined)).toBe(true);
+    expect(sim.errors).toEqual([]);
+  });
+
+  const KEPT = JSON.stringify([
+    { at: NOW - 3 * 86_400_000, weight: 66.2, fat: 0.27 },
+    { at: NOW - 2 * 86_400_000, weight: 65.9 },
+    { at: NOW - 86_400_000, weight: 65.4, fat: 0.25 },
+  ]);
+
+  it('draws the kept trend large, switchable between weight and body fat', () => {
+    const { state, ops } = openDetail(FULL, { storage: { measureHistory: KEPT } });
+    expect(state.trend.value).toMatchObject({
+      title: '体重趋势',
+      latest: '65.4kg',
+      change: '-0.8kg',
+      note: '',
+    });
+    expect(state.trend.value.chart?.dots).toHaveLength(3);
+    ops.showTrend('fat');
+    expect(state.trend.value).toMatchObject({ title: '体脂率趋势', latest: '25%', change: '-2%' });
+    expect(state.trend.value.chart?.dots).toHaveLength(2);
+    ops.showTrend('score');
+    expect(state.trend.value.title).toBe('体脂率趋势');
+  });
+
+  it('adds the latest record of the server to the trend, at its own time', () => {
+    const one = JSON.stringify([{ at: NOW - 3 * 86_400_000, weight: 66.2 }]);
+    const latest = { result: true, data: { weight: 64.9, createTimeStr: '2019-12-05 09:07:00' } };
+    const { state, sim } = openDetail(FULL, { storage: { measureHistory: one }, latest });
+    expect(state.trend.value).toMatchObject({ latest: '64.9kg', change: '-1.3kg' });
+    expect(JSON.parse(sim.storage.get('measureHistory') ?? '[]').at(-1)).toEqual({
+      at: new Date(2019, 11, 5, 9, 7).getTime(),
+      weight: 64.9,
+    });
+  });
+
+  it('says so when there are fewer than two points', () => {
+    const one = JSON.stringify([{ at: NOW, weight: 65.4 }]);
+    const { state } = openDetail(FULL, { storage: { measureHistory: one } });
+    expect(state.trend.value).toMatchObject({ chart: undefined, note: '至少测量两次后显示趋势' });
+  });
+
+  it('invites a new user to a first measurement, and nobody else', () => {
+    expect(openDetail({}).state.firstMeasurement.value).toBe(
+      '还没有测量数据，回到首页点「上秤测量」完成第一次测量吧',
+    );
+    expect(openDetail({ weight: '65kg' }).state.firstMeasurement.value).toBe('');
   });
 });

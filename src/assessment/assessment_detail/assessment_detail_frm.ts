@@ -6,6 +6,7 @@ import { parseDateText, popular } from '../../core/format';
 import { createUi } from '../../core/ui';
 import { hasValue } from '../../core/user_state';
 import { asString, definePage, field, isRecord } from '../../shell';
+import { LARGE_CHART, trendPanel } from '../chart';
 import {
   ADVICE,
   DETAIL_METRICS,
@@ -15,9 +16,17 @@ import {
   METRIC_TEXTS,
   RESULT_WORDS,
 } from '../detail_texts';
+import { asBands, BAND_METRICS, type BandMetric, type Bands, type GaugeModel, gaugeOf } from '../gauge';
 import { asGradedView, type GradedView, gradeOf, LATEST_PATH } from '../grading';
+import { type HistoryEntry, readHistory, rememberLatest, type TrendMetric } from '../history';
 
 const DEFAULT_USER_ICON = 'icon/assessment/0';
+
+/** Under "已测项目" while nothing at all has been measured. */
+export const FIRST_MEASUREMENT = '还没有测量数据，回到首页点「上秤测量」完成第一次测量吧';
+
+const isBandMetric = (key: DetailMetric): key is BandMetric =>
+  (BAND_METRICS as readonly string[]).includes(key);
 
 export interface MeasuredCard {
   key: DetailMetric;
@@ -33,6 +42,8 @@ export interface MeasuredCard {
   resultWord: string;
   tone?: GradeTone;
   advice: string;
+  /** The band behind the grade; only for a graded metric whose record carried its band. */
+  gauge?: GaugeModel;
 }
 
 export interface UnmeasuredCard {
@@ -55,9 +66,10 @@ const iconOf = (key: DetailMetric) => `icon/assessment-detail/${key}`;
 const isEmpty = (value: string | number | undefined) => value === undefined || value === '';
 const isShown = (value: string | number | undefined) => !isEmpty(value) && value !== 0;
 
-function measuredCard(view: GradedView, key: DetailMetric, open: boolean): MeasuredCard {
+function measuredCard(view: GradedView, bands: Bands, key: DetailMetric, open: boolean): MeasuredCard {
   const { title, description } = METRIC_TEXTS[key];
   const grade = gradeOf(view, key);
+  const band = isBandMetric(key) ? bands[key] : undefined;
   const word = grade && (key === 'fatLevel' ? String(view.fatLevel) : RESULT_WORDS[key][grade]);
   return {
     key,
@@ -70,6 +82,7 @@ function measuredCard(view: GradedView, key: DetailMetric, open: boolean): Measu
     resultWord: word ?? '',
     tone: grade && GRADE_TONES[grade],
     advice: (grade && ADVICE[key][grade]) ?? '',
+    gauge: grade && band && isBandMetric(key) ? gaugeOf(key, band, grade) : undefined,
   };
 }
 
@@ -93,6 +106,9 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
   const time = signal('');
   const allHaveData = signal(true);
   const showList = signal<Partial<Record<DetailMetric, boolean>>>({});
+  const bands = signal<Bands>({});
+  const history = signal<HistoryEntry[]>([]);
+  const trendMetric = signal<TrendMetric>('weight');
 
   const avatarAsset = computed(() => (userIcon.value ? undefined : DEFAULT_USER_ICON));
   const sexIcon = computed(() => {
@@ -103,9 +119,11 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
   const userLine = computed(() => profileLine(userInfo.value));
   const measured = computed(() =>
     DETAIL_METRICS.filter((key) => isShown(scalesData.value[key])).map((key) =>
-      measuredCard(scalesData.value, key, showList.value[key] === true),
+      measuredCard(scalesData.value, bands.value, key, showList.value[key] === true),
     ),
   );
+  const firstMeasurement = computed(() => (measured.value.length === 0 ? FIRST_MEASUREMENT : ''));
+  const trend = computed(() => trendPanel(history.value, trendMetric.value, LARGE_CHART));
   const unmeasured = computed(() =>
     allHaveData.value
       ? []
@@ -132,6 +150,8 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
     const view = asGradedView(ctx.page.params.data);
     allHaveData.value = DETAIL_METRICS.every((key) => !isEmpty(view[key]));
     scalesData.value = view;
+    bands.value = asBands(ctx.page.params.bands);
+    history.value = readHistory(ctx.storage);
     nickname.value = asString(ctx.page.params.nickname) ?? '';
 
     const userId = prefs.get('userId');
@@ -139,6 +159,8 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
       if (!isRecord(reply.data)) return;
       const date = parseDateText(field(reply.data, 'createTimeStr'));
       if (date) time.value = popular(date, ctx.clock.now());
+      // A record measured elsewhere joins the trend here too.
+      history.value = rememberLatest(ctx.storage, reply.data) ?? history.value;
     });
   });
 
@@ -156,8 +178,15 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
       showList,
       measured,
       unmeasured,
+      firstMeasurement,
+      trendMetric,
+      trend,
     },
     ops: {
+      /** Switches the trend chart between weight and body fat. */
+      showTrend(metric: unknown) {
+        if (metric === 'weight' || metric === 'fat') trendMetric.value = metric;
+      },
       /** Folds or unfolds one measured card. */
       showDetail(key: string) {
         if (!(DETAIL_METRICS as readonly string[]).includes(key)) return;

@@ -1,6 +1,9 @@
 import type { ViewProps } from '../../shell';
 import { asset } from '../../ui';
 import type { GradeTone } from '../detail_texts';
+import { Gauge } from '../gauge.view';
+import type { TrendMetric } from '../history';
+import { TrendChart } from '../trend_chart.view';
 import type assessmentDetailFrm from './assessment_detail_frm';
 import type { MeasuredCard, UnmeasuredCard } from './assessment_detail_frm';
 
@@ -56,6 +59,11 @@ function Measured({ item, onToggle }: { item: MeasuredCard; onToggle: () => void
           }}
         />
       </button>
+      {item.gauge && (
+        <div style={{ padding: '0 12px 12px 58px' }}>
+          <Gauge gauge={item.gauge} value={item.line} />
+        </div>
+      )}
       {item.open && (
         <p
           style={{
@@ -72,6 +80,57 @@ function Measured({ item, onToggle }: { item: MeasuredCard; onToggle: () => void
         </p>
       )}
     </li>
+  );
+}
+
+const TREND_TABS: readonly [TrendMetric, string][] = [
+  ['weight', '体重'],
+  ['fat', '体脂率'],
+];
+
+function Trend({ state, ops }: ViewProps<typeof assessmentDetailFrm>) {
+  const panel = state.trend.value;
+  return (
+    <section style={{ ...card, margin: '10px 12px 0', padding: '12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <h2 style={{ margin: 0, fontSize: '15px', fontWeight: 600, color: 'var(--hy-text)' }}>
+          {panel.title}
+        </h2>
+        <div
+          role="tablist"
+          style={{ display: 'flex', borderRadius: '14px', background: 'var(--hy-divider)', padding: '2px' }}
+        >
+          {TREND_TABS.map(([metric, label]) => {
+            const on = state.trendMetric.value === metric;
+            return (
+              <button
+                key={metric}
+                type="button"
+                role="tab"
+                aria-selected={on}
+                onClick={() => ops.showTrend(metric)}
+                style={{
+                  padding: '4px 12px',
+                  borderRadius: '12px',
+                  fontSize: '13px',
+                  color: on ? 'var(--hy-on-deep)' : 'var(--hy-text-muted)',
+                  background: on ? 'var(--hy-brand-deep)' : 'transparent',
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      {panel.chart && (
+        <div style={{ margin: '6px 0 2px', fontSize: '13px', color: 'var(--hy-text-muted)' }}>
+          最新 <b style={{ color: 'var(--hy-text)' }}>{panel.latest}</b>
+          <span style={{ marginLeft: '10px' }}>较首次 {panel.change}</span>
+        </div>
+      )}
+      <TrendChart panel={panel} size="large" />
+    </section>
   );
 }
 
@@ -122,7 +181,22 @@ export default function AssessmentDetailFrmView({ state, ops }: ViewProps<typeof
         </div>
       </section>
 
+      <Trend state={state} ops={ops} />
+
       <h2 style={heading}>已测项目</h2>
+      {state.firstMeasurement.value && (
+        <p
+          style={{
+            ...card,
+            padding: '16px 12px',
+            fontSize: '14px',
+            lineHeight: 1.6,
+            color: 'var(--hy-text-muted)',
+          }}
+        >
+          {state.firstMeasurement.value}
+        </p>
+      )}
       <ul style={list}>
         {state.measured.value.map((item) => (
           <Measured key={item.key} item={item} onToggle={() => ops.showDetail(item.key)} />

@@ -28,6 +28,8 @@ interface Boot {
   profile?: ServerReply;
   /** The reply of the rating check; none at all when left out. */
   comment?: ServerReply;
+  /** Page storage kept from before, as after a reload. */
+  storage?: Record<string, string>;
 }
 
 const PROFILE = {
@@ -42,6 +44,7 @@ function boot({
   history = [],
   profile = PROFILE,
   comment,
+  storage = {},
 }: Boot = {}) {
   const calls: { op: string; args: unknown[] }[] = [];
   const record =
@@ -65,7 +68,7 @@ function boot({
     now: NOW,
     permissions,
     prefs: { userId: ME, userType: role, token: 'tok-1', systemType: platform },
-    storage: { userId: ME, appOpenId: 'open-1' },
+    storage: { userId: ME, appOpenId: 'open-1', ...storage },
     pages: {
       ...Object.fromEntries(LOCAL_PAGES.map((name) => [name, null])),
       main,
@@ -325,10 +328,15 @@ describe('new messages', () => {
 });
 
 describe('sending', () => {
-  it('sends typed text to the partner and empties the input on success', () => {
+  it('shows typed text at once as on its way, empties the input, and marks it sent once the IM has it', () => {
     const { sim, im, frame } = boot();
+    im.hold('sendText');
     sim.modules.chatBox.send('今天吃什么');
     sim.settle();
+    expect(sim.modules.chatBox.input).toBe('');
+    expect(frame.state.rows.value.map((row) => [row.side, row.text, row.mark])).toEqual([
+      ['send', '今天吃什么', '发送中'],
+    ]);
     expect(im.callsOf('sendText')).toEqual([
       [
         {
@@ -338,21 +346,27 @@ describe('sending', () => {
           from: ME,
           to: PARTNER,
           ext: { type: 'text' },
+          messageId: expect.stringMatching(/^u1-/),
         },
       ],
     ]);
-    expect(frame.state.rows.value.map((row) => [row.side, row.text])).toEqual([['send', '今天吃什么']]);
-    expect(sim.modules.chatBox.input).toBe('');
+    im.pending[0]?.proceed();
+    sim.settle();
+    expect(frame.state.rows.value.map((row) => [row.side, row.text, row.send, row.mark])).toEqual([
+      ['send', '今天吃什么', 'sent', ''],
+    ]);
+    expect(im.conversation(PARTNER)?.messages.map((message) => message.body.text)).toEqual(['今天吃什么']);
   });
 
-  it('keeps the typed text when the send fails', () => {
+  it('a refused text shows the module message and goes back into the input', () => {
     const { sim, im, frame, toastTexts } = boot();
-    im.preset('sendText', undefined, { code: 300, msg: '网络异常' });
+    im.preset('sendText', undefined, { code: 500, msg: '内容含有敏感词' });
     sim.modules.chatBox.send('今天吃什么');
     sim.settle();
-    expect(toastTexts()).toContain('衡悦手记：网络异常');
+    expect(toastTexts()).toContain('衡悦手记：内容含有敏感词');
     expect(sim.modules.chatBox.input).toBe('今天吃什么');
     expect(frame.state.rows.value).toEqual([]);
+    expect(sim.errors).toEqual([]);
   });
 
   it.each([
@@ -385,6 +399,7 @@ describe('sending', () => {
           from: ME,
           to: PARTNER,
           ext: {},
+          messageId: expect.stringMatching(/^u1-/),
         })),
       );
       const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId);
@@ -430,6 +445,7 @@ describe('sending', () => {
         from: ME,
         to: PARTNER,
         ext,
+        messageId: expect.stringMatching(/^u1-/),
       })),
     );
     expect(frame.state.rows.value.map((row) => [row.kind, row.name])).toEqual([
@@ -451,6 +467,118 @@ describe('sending', () => {
   });
 });
 
+describe('sending while the connection to the IM is down', () => {
+  const marks = (frame: ReturnType<typeof boot>['frame']) =>
+    frame.state.rows.value.map((row) => [row.text, row.mark]);
+  const storedTexts = (im: ReturnType<typeof boot>['im']) =>
+    im.conversation(PARTNER)?.messages.map((message) => message.body.text) ?? [];
+
+  it('marks texts that never left as failed, keeps them in order, and sends each once when it is back', () => {
+    const { sim, im, frame, toastTexts } = boot();
+    im.connect(false);
+    for (const text of ['一', '二', '三']) sim.modules.chatBox.send(text);
+    sim.settle();
+    expect(marks(frame)).toEqual([
+      ['一', '发送失败，点击重发'],
+      ['二', '发送失败，点击重发'],
+      ['三', '发送失败，点击重发'],
+    ]);
+    expect(sim.modules.chatBox.input).toBe('');
+    expect(toastTexts().filter((text) => text.startsWith('衡悦手记：'))).toEqual([]);
+    im.connect(true);
+    sim.settle();
+    expect(storedTexts(im)).toEqual(['一', '二', '三']);
+    expect(marks(frame)).toEqual([
+      ['一', ''],
+      ['二', ''],
+      ['三', ''],
+    ]);
+    const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId);
+    expect(new Set(ids).size).toBe(3);
+    expect(sim.storage.get('chat_outbox')).toBeUndefined();
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('a tap on a failed message sends it again', () => {
+    const { sim, im, frame } = boot();
+    im.connect(false);
+    sim.modules.chatBox.send('在吗');
+    sim.settle();
+    // Back, but the module did not say so.
+    im.connected = true;
+    frame.ops.resend(frame.state.rows.value[0]?.key);
+    sim.settle();
+    expect(storedTexts(im)).toEqual(['在吗']);
+    expect(marks(frame)).toEqual([['在吗', '']]);
+  });
+
+  it('a send whose confirmation was lost stays on its way, goes again with its id, and is kept once', () => {
+    const { sim, im, frame } = boot();
+    im.loseConfirmations();
+    sim.modules.chatBox.send('收到请回复');
+    sim.settle();
+    expect(marks(frame)).toEqual([['收到请回复', '发送中']]);
+    sim.advance(2000);
+    const ids = im.callsOf('sendText').map((args) => (args[0] as { messageId: string }).messageId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(storedTexts(im)).toEqual(['收到请回复']);
+    expect(marks(frame)).toEqual([['收到请回复', '']]);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('keeps waiting texts across a reload, and they go by themselves at the next start', () => {
+    const first = boot();
+    first.im.connect(false);
+    first.sim.modules.chatBox.send('重启前');
+    first.sim.settle();
+    const outbox = first.sim.storage.get('chat_outbox') ?? '';
+    expect(outbox).toContain('重启前');
+    const { sim, im, frame } = boot({ storage: { chat_outbox: outbox } });
+    expect(storedTexts(im)).toEqual(['重启前']);
+    expect(marks(frame)).toEqual([['重启前', '']]);
+    expect(sim.storage.get('chat_outbox')).toBeUndefined();
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('reads an unreadable outbox as empty', () => {
+    const { sim, frame } = boot({ storage: { chat_outbox: '{"not":"a list"' } });
+    expect(frame.state.rows.value).toEqual([]);
+    expect(sim.errors).toEqual([]);
+  });
+});
+
+describe('the unsent text', () => {
+  it('is kept per conversation and stands in the input at the next opening', () => {
+    const { sim } = boot();
+    sim.modules.chatBox.type('明天早上');
+    sim.settle();
+    sim.page('main').ctx.nav.closeWin('chat');
+    sim.settle();
+    sim.modules.chatBox.clear();
+    sim.page('main').ctx.nav.openWin({ name: 'chat', page: 'chat/chat_win', params: PARAMS });
+    sim.settle();
+    expect(sim.modules.chatBox.input).toBe('明天早上');
+    sim.page('main').ctx.nav.openWin({
+      name: 'chat',
+      page: 'chat/chat_win',
+      params: { ...PARAMS, conversationid: 's5', _to: 's5' },
+      reload: true,
+    });
+    sim.modules.chatBox.clear();
+    sim.settle();
+    expect(sim.modules.chatBox.input).toBe('');
+  });
+
+  it('is gone once sent', () => {
+    const { sim } = boot();
+    sim.modules.chatBox.type('好的');
+    sim.modules.chatBox.send();
+    sim.settle();
+    expect(sim.storage.get('chat_drafts')).toBeUndefined();
+  });
+});
+
 describe('taps', () => {
   const card = (link: string): Partial<ImMessage> => ({
     from: PARTNER,
@@ -460,7 +588,7 @@ describe('taps', () => {
 
   it('opens the product in the shop window with the token and open id', () => {
     const { sim, frame } = boot({ history: [card(`${SHOP}/goods-detail/7`)] });
-    frame.ops.openProduct(0);
+    frame.ops.openProduct(frame.state.rows.value[0]?.key);
     sim.settle();
     expect(sim.window('h5')?.options).toMatchObject({
       page: 'h5/shop_win',
@@ -474,7 +602,7 @@ describe('taps', () => {
     ['a script address', 'javascript:alert(1)'],
   ])('never sends the token to %s', (_case, link) => {
     const { sim, frame } = boot({ history: [card(link)] });
-    frame.ops.openProduct(0);
+    frame.ops.openProduct(frame.state.rows.value[0]?.key);
     sim.settle();
     expect(sim.window('h5')).toBeUndefined();
     expect(sim.errors).toEqual([]);
@@ -510,7 +638,7 @@ describe('the picture viewer', () => {
 
   function viewing() {
     const booted = boot({ history: [picture] });
-    booted.frame.ops.openPicture(0);
+    booted.frame.ops.openPicture(booted.frame.state.rows.value[0]?.key);
     booted.sim.modules.photoBrowser.event('show');
     booted.sim.settle();
     return booted;

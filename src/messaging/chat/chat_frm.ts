@@ -22,6 +22,7 @@ import {
 } from '../../shell';
 import { createIm } from '../im';
 import { parseImMessage, parseLinkItem } from '../im_records';
+import { type Outgoing, readDraft, readOutbox, updateOutgoing, writeDraft } from '../outbox';
 
 const FRAME = 'chat_frm';
 const CHAT = 'chat';
@@ -34,8 +35,14 @@ const SCROLL_DELAY_MS = 200;
 const PICTURE_TOOL: ChatBoxTool = { title: '图片', icon: 'icon/chat/picture' };
 const GOODS_TOOL: ChatBoxTool = { title: '商品', icon: 'icon/chat/goods' };
 
+/** Where an own message stands: confirmed by the IM, on its way, or certain not to have gone. */
+export type SendState = 'sent' | 'sending' | 'failed';
+
+const SEND_MARKS: Record<SendState, string> = { sent: '', sending: '发送中', failed: '发送失败，点击重发' };
+
 /** One message as the list shows it; a message that was not delivered leaves an empty row. */
 export interface MessageRow {
+  /** The message id: rows are keyed by it, and taps name it. */
   key: string;
   shown: boolean;
   side: 'send' | 'receive';
@@ -47,6 +54,9 @@ export interface MessageRow {
   /** The product name of a product card. */
   name: string;
   time: string;
+  send: SendState;
+  /** The mark beside an own message on its way or not gone; '' once sent. */
+  mark: string;
 }
 
 // Pictures of the user's own messages come from the module's files (or, in a browser, as data).
@@ -66,9 +76,9 @@ function pictureOf(message: ImMessage, size: 'thumbnail' | 'full'): string {
 
 const isLink = (message: ImMessage) => message.body.type === 'text' && message.ext.type === 'link';
 
-function rowOf(message: ImMessage, index: number, now: number): MessageRow {
+function rowOf(message: ImMessage, now: number, send: SendState = 'sent'): MessageRow {
   const row: MessageRow = {
-    key: `${index}:${message.messageId}`,
+    key: message.messageId,
     shown: message.status === 'successed',
     side: message.direction,
     kind: 'none',
@@ -76,6 +86,8 @@ function rowOf(message: ImMessage, index: number, now: number): MessageRow {
     picture: '',
     name: '',
     time: '',
+    send,
+    mark: SEND_MARKS[send],
   };
   if (!row.shown) return row;
   row.time = popular(new Date(message.localTime), now);
@@ -93,6 +105,27 @@ function rowOf(message: ImMessage, index: number, now: number): MessageRow {
     if (row.picture !== '') row.kind = 'picture';
   }
   return row;
+}
+
+/** A message on its way, as the list shows it until the IM confirms it. */
+function pendingMessage(message: Outgoing): ImMessage {
+  const body: ImMessage['body'] =
+    message.kind === 'image'
+      ? { type: 'image', localPath: message.path }
+      : { type: 'text', text: message.text };
+  return {
+    messageId: message.messageId,
+    conversationId: message.conversationId,
+    chatType: 'chat',
+    from: message.from,
+    to: message.to,
+    direction: 'send',
+    status: 'successed',
+    localTime: message.localTime,
+    timestamp: message.localTime,
+    body,
+    ext: message.ext,
+  };
 }
 
 /** Reads a list handed over by the module or another page, skipping malformed messages. */
@@ -115,10 +148,32 @@ export default definePage('chat/chat_frm', (ctx) => {
   const initialHeight = ctx.device.winHeight - headerHeight(ctx);
 
   const messages = signal<ImMessage[]>([]);
+  /** This conversation's messages on their way, as kept in the outbox. */
+  const outgoing = signal<Outgoing[]>([]);
   const partnerPicture = signal('');
   /** Counts the requests to scroll the page to its bottom; the view scrolls on each change. */
   const scrolls = signal(0);
-  const rows = computed(() => messages.value.map((message, i) => rowOf(message, i, ctx.clock.now())));
+  // One row object per message for as long as it is shown, so that a keyed list re-renders only
+  // the rows that are new (an older page put in front, an arrival) and leaves the others be.
+  const shownRows = new WeakMap<ImMessage, MessageRow>();
+  const rows = computed(() => {
+    const now = ctx.clock.now();
+    const confirmed = messages.value.map((message) => {
+      let row = shownRows.get(message);
+      if (!row) {
+        row = rowOf(message, now);
+        shownRows.set(message, row);
+      }
+      return row;
+    });
+    const shownIds = new Set(messages.value.map((message) => message.messageId));
+    const waiting = outgoing.value
+      .filter((message) => !shownIds.has(message.messageId))
+      .map((message) => rowOf(pendingMessage(message), now, message.failed ? 'failed' : 'sending'));
+    return waiting.length === 0 ? confirmed : [...confirmed, ...waiting];
+  });
+  /** What stands in the chat box, as last reported. */
+  let typed = '';
 
   const toast = (msg: string) => ui.toast(msg, 3000);
   const ownId = () => ctx.storage.get('userId') ?? '';
@@ -186,6 +241,7 @@ export default definePage('chat/chat_frm', (ctx) => {
         }
         const page = readMessages(list, ctx.log);
         messages.value = older ? [...page, ...messages.value] : page;
+        if (!older) outgoing.value = waitingHere();
       },
     );
   }
@@ -207,6 +263,7 @@ export default definePage('chat/chat_frm', (ctx) => {
         }
         for (const file of files)
           im.fnEaseChatSendImage(conversationId, CHAT, file, '图片', ownId(), receiver);
+        fnOutbox();
         scrollSoon();
       });
     });
@@ -220,20 +277,35 @@ export default definePage('chat/chat_frm', (ctx) => {
         ctx.log('chooceGoods without a list');
         return;
       }
-      for (const item of list) {
-        const link = parseLinkItem(item);
-        if (link) im.fnEaseChatSendLink(conversationId, CHAT, ' ', ownId(), receiver, link);
-        else ctx.log('chooceGoods: malformed item skipped');
-      }
+      const links = list.flatMap((item) => parseLinkItem(item) ?? []);
+      if (links.length < list.length) ctx.log('chooceGoods: malformed items skipped');
+      for (const link of links) im.fnEaseChatSendLink(conversationId, CHAT, ' ', ownId(), receiver, link);
+      fnOutbox();
       scrollSoon();
     });
+  }
+
+  const waitingHere = () =>
+    readOutbox(ctx.storage).filter((message) => message.conversationId === conversationId);
+
+  function setDraft(text: string) {
+    typed = text;
+    writeDraft(ctx.storage, conversationId, text);
   }
 
   function onInput(input: Answer<ChatBoxInput>) {
     if (input?.eventType === 'send') {
       const text = asString(input.msg);
-      if (text === undefined) ctx.log('chat box sent no text');
-      else im.fnEaseChatSendText(conversationId, CHAT, text, ownId(), receiver);
+      if (text === undefined) {
+        ctx.log('chat box sent no text');
+        return;
+      }
+      im.fnEaseChatKeepText(conversationId, text, ownId(), receiver);
+      fnOutbox();
+      // The text is safe in the outbox: the input is free for the next one.
+      chatBox.clear();
+      setDraft('');
+      setFrameAttr(inputBarHeight);
       return;
     }
     const tool = asNumber(input?.index);
@@ -248,8 +320,10 @@ export default definePage('chat/chat_frm', (ctx) => {
       ctx.log('fnAddanew without a message list');
       return;
     }
+    // A message shows once, also when a resend of it is confirmed again.
+    const shown = new Set(messages.value.map((message) => message.messageId));
     const ours = readMessages(arrived, ctx.log).filter(
-      (message) => message.conversationId === conversationId,
+      (message) => message.conversationId === conversationId && !shown.has(message.messageId),
     );
     if (ours.length > 0) messages.value = [...messages.value, ...ours];
     setFrameAttr(inputBarHeight);
@@ -257,8 +331,33 @@ export default definePage('chat/chat_frm', (ctx) => {
     im.fnGetAllConversations();
   }
 
-  function openPicture(index: number) {
-    const message = messages.value[index];
+  /** The outbox changed: marks follow it. */
+  function fnOutbox() {
+    outgoing.value = waitingHere();
+  }
+
+  /** A text the IM refused goes back into the input, in front of anything typed since. */
+  function fnRefused(conversation: unknown, text: unknown) {
+    if (conversation !== conversationId || typeof text !== 'string') return;
+    const back = `${text}${typed}`;
+    chatBox.setText(back);
+    setDraft(back);
+  }
+
+  /** A tap on a message that has not gone: it and every other waiting message go again. */
+  function resend(messageId: unknown) {
+    const message = outgoing.value.find((candidate) => candidate.messageId === messageId);
+    if (!message?.failed) return;
+    updateOutgoing(ctx.storage, message.messageId, (kept) => ({ ...kept, failed: false }));
+    fnOutbox();
+    im.fnSendOutbox();
+  }
+
+  const messageById = (messageId: unknown) =>
+    messages.value.find((message) => message.messageId === messageId);
+
+  function openPicture(messageId: unknown) {
+    const message = messageById(messageId);
     const address = message?.body.type === 'image' ? pictureOf(message, 'full') : '';
     if (address === '') {
       ctx.log('chat: no picture to show');
@@ -280,8 +379,8 @@ export default definePage('chat/chat_frm', (ctx) => {
   }
 
   /** The shop page of a product card, with the user's token: only ever on the shop host. */
-  function openProduct(index: number) {
-    const message = messages.value[index];
+  function openProduct(messageId: unknown) {
+    const message = messageById(messageId);
     const link = message && isLink(message) ? (asString(message.ext.link) ?? '') : '';
     const shop = `${ctx.settings.hosts.shop.replace(/\/+$/, '')}/`;
     if (!link.startsWith(shop) || /\s/.test(link)) {
@@ -342,6 +441,13 @@ export default definePage('chat/chat_frm', (ctx) => {
     );
     chatBox.addEventListener('change', onHeights);
     chatBox.addEventListener('move', onHeights);
+    // The unsent text of this conversation, kept from the last visit.
+    chatBox.addInputListener((input) => {
+      const text = asString(input?.text);
+      if (text !== undefined) setDraft(text);
+    });
+    typed = readDraft(ctx.storage, conversationId);
+    if (typed !== '') chatBox.setText(typed);
     partnerProfile((data) => {
       const picture = asString(data.userImageUrl) ?? '';
       partnerPicture.value = isWebAddress(picture) ? picture : '';
@@ -357,6 +463,9 @@ export default definePage('chat/chat_frm', (ctx) => {
       else loadHistory(true);
     });
     im.fnGetAllConversations();
+    outgoing.value = waitingHere();
+    // What waits from before goes now, if the IM is there.
+    if (outgoing.value.length > 0) im.fnSendOutbox();
   });
 
   return {
@@ -364,12 +473,15 @@ export default definePage('chat/chat_frm', (ctx) => {
     ops: {
       // page calls of other pages
       fnAddanew,
+      fnOutbox,
+      fnRefused,
       fnClearText: () => chatBox.clear(),
       closeImageBrowser: () => photoBrowser.close(),
       // the screen's controls
       openPicture,
       openProduct,
       openPartner,
+      resend,
     },
   };
 });

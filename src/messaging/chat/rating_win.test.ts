@@ -62,11 +62,8 @@ describe('coach rating window', () => {
     expect(sim.errors).toEqual([]);
   });
 
-  it.each<[string, ServerReply]>([
-    ['accepted', { result: true, data: null }],
-    ['refused', { result: false, message: '评分应为0到5' }],
-  ])('when the rating is %s, returns to main light and shows "评分成功"', (_case, reply) => {
-    const { sim, rating } = openRating(reply);
+  it('when the rating is accepted, returns to main light and shows "评分成功"', () => {
+    const { sim, rating } = openRating({ result: true, data: null });
     rating.ops.confirm();
     expect(sim.modules.loading.visibleCount).toBe(1);
     sim.settle();
@@ -75,6 +72,27 @@ describe('coach rating window', () => {
     expect(sim.toasts).toEqual([{ msg: '评分成功', duration: 3000, location: 'bottom', global: true }]);
     expect(sim.modules.loading.visibleCount).toBe(0);
   });
+
+  it.each<[string, ServerReply, string]>([
+    ['with a message', { result: false, message: '评分应为0到5' }, '衡悦手记：评分应为0到5'],
+    ['without a message', { result: false }, '衡悦手记：评分未成功，请稍后再试'],
+    ['without a result', { data: null }, '衡悦手记：评分未成功，请稍后再试'],
+    ['with a result that is no boolean', { result: 'true', message: '' }, '衡悦手记：评分未成功，请稍后再试'],
+  ])(
+    'a refused rating (%s) says so, hides the loading and stays, and may be sent again',
+    (_case, reply, msg) => {
+      const { sim, rating, sentScores } = openRating(reply);
+      rating.ops.confirm();
+      sim.settle();
+      expect(sim.windows()).toEqual(['index', 'main', 'chat', 'rating_win']);
+      expect(sim.toasts).toMatchObject([{ msg, duration: 3000, location: 'bottom' }]);
+      expect(sim.modules.loading.visibleCount).toBe(0);
+      rating.ops.confirm();
+      sim.settle();
+      expect(sentScores()).toHaveLength(2);
+      expect(sim.errors).toEqual([]);
+    },
+  );
 
   it('waits with the loading indicator while the rating is not answered; back still leaves', () => {
     const { sim, rating } = openRating(() => undefined);

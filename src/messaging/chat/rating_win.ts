@@ -1,11 +1,12 @@
-// The coach rating a student is asked for on leaving the chat. Confirm and back both return to
-// the main window, closing the chat beneath too.
+// The coach rating a student is asked for on leaving the chat. An accepted rating and back both
+// return to the main window, closing the chat beneath too; a refused one keeps the window.
 import { signal } from '@preact/signals-core';
 import { createApi } from '../../core/api';
 import { createUi } from '../../core/ui';
-import { asNumber, definePage } from '../../shell';
+import { asNumber, asText, definePage } from '../../shell';
 
 const STARS = 5;
+const NOT_RATED = '评分未成功，请稍后再试';
 
 /** A picked value as a whole number of stars from 0 to 5; undefined when it is no number. */
 export function starsOf(value: unknown): number | undefined {
@@ -27,8 +28,13 @@ export default definePage('chat/rating_win', (ctx) => {
   function confirm() {
     ui.showLoading();
     const body = { score: score.value, coachId: ctx.prefs.get('coachId'), userId: ctx.prefs.get('userId') };
-    // The reply is not read: a refused rating still ends the same way.
-    api.post('/api/suc/comment/insert', body, () => {
+    api.post('/api/suc/comment/insert', body, (reply) => {
+      if (reply.result !== true) {
+        // A refused rating is never reported as done: the student stays and may try again.
+        ui.hideLoading();
+        ui.toast(`衡悦手记：${asText(reply.message) || NOT_RATED}`, 3000);
+        return;
+      }
       backToMain();
       ctx.ui.toast({ msg: '评分成功', location: 'bottom', global: true });
     });

@@ -257,6 +257,38 @@ export function contractSuite(
         expect(log.filter((entry) => entry[0] === 'closer')).toEqual([]);
       });
 
+      it('run close callbacks once when the page ends: its window closes, its frames with it, or it reloads', async () => {
+        const log: Log = [];
+        const closing = definePage('closing', (ctx) => {
+          ctx.onClose(() => log.push([where(ctx), 'closed']));
+          return { state: {}, ops: {} };
+        });
+        const shell = await bootTwoWindows(log, [closing]);
+        const index = contextOf(shell, 'index');
+        index.nav.openWin({ name: 'c', page: 'closing' });
+        await shell.settle();
+        contextOf(shell, 'c').nav.openFrame({ name: 'cf', page: 'closing' });
+        await shell.settle();
+        index.nav.openWin({ name: 'c', page: 'closing', reload: true });
+        await shell.settle();
+        expect(log.sort(byPlace)).toEqual([
+          ['c', 'closed'],
+          ['c/cf', 'closed'],
+        ]);
+        contextOf(shell, 'c').nav.openFrame({ name: 'cf', page: 'closing' });
+        await shell.settle();
+        index.nav.closeWin('c');
+        index.nav.closeWin('c');
+        await shell.settle();
+        expect(log.sort(byPlace)).toEqual([
+          ['c', 'closed'],
+          ['c', 'closed'],
+          ['c/cf', 'closed'],
+          ['c/cf', 'closed'],
+        ]);
+        expect(shell.errors()).toEqual([]);
+      });
+
       it('run ready callbacks in a later task than the setup', async () => {
         const log: Log = [];
         const ready = definePage('ready', (ctx) => {

@@ -32,7 +32,11 @@ export interface ChatBoxHeights {
 export interface ChatBoxModule {
   open(options: ChatBoxOptions, listener: (input: Answer<ChatBoxInput>) => void): void;
   addEventListener(name: 'change' | 'move', listener: (heights: Answer<ChatBoxHeights>) => void): void;
+  /** One call per change of the typed text, with the whole text as it stands. */
+  addInputListener(listener: (input: Answer<{ text: string }>) => void): void;
   /** Empties the input. */
   clear(): void;
+  /** Puts `text` into the input in place of what stands there. */
+  setText(text: string): void;
   close(): void;
 }

@@ -2,15 +2,22 @@
 import { computed, signal } from '@preact/signals-core';
 import { initEvent, listenWebEvent, readHubState } from '../bridge/hub';
 import { createOpenWeb } from '../bridge/open_web';
+import { createApi } from '../core/api';
+import { withQuery } from '../core/format';
+import { MAIN_GROUP } from '../core/navigation';
+import { initPush, setAlias } from '../core/push';
+import {
+  initMessage,
+  isWebAddress,
+  shopAddress,
+  type TabEntry,
+  tabAction,
+  tabRole,
+  tabsFor,
+} from '../core/tabs';
+import { createUi } from '../core/ui';
 import { createIm } from '../messaging/im';
 import { asNumber, definePage, type PageContext } from '../shell';
-import { createApi } from './api';
-import { withQuery } from './format';
-import { MAIN_GROUP } from './navigation';
-import { initPush, setAlias } from './push';
-import { initMessage, isWebAddress, shopAddress, type TabEntry, tabAction, tabRole, tabsFor } from './tabs';
-import { createUi } from './ui';
-import { refreshProfile } from './user_state';
 
 /** Height of the tab bar above the bottom inset. */
 export const TAB_BAR_HEIGHT = 50;
@@ -157,7 +164,8 @@ export default definePage('main', (ctx) => {
     tabs.value = tabsFor(tabRole(ctx), userId, ctx.settings);
     ui.keyListen();
     insets.value = { top: ctx.device.statusBarHeight, bottom: ctx.device.safeAreaBottom };
-    refreshProfile(ctx, api, userId, 'start');
+    // The profile refresh of the start is the assessment tab's: every main window starts that tab at
+    // once (first for a student, preloaded beside a coach's list), and one request serves both.
     openFrameGroup();
     ctx.prefs.read('systemType', (systemType) => {
       if (systemType === 'android') for (const name of START_PERMISSIONS) ui.confirmPer(name);

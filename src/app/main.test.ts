@@ -1,10 +1,10 @@
 // The main window on the sim, with stand-ins for the tab pages that record the calls they get.
 import { describe, expect, it } from 'vitest';
 import { createSim, type Sim, type SimOptions, transportFailure } from '../../platform/sim';
+import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageParams } from '../shell';
 import h5fromfooterFrm from './h5fromfooter_frm';
 import main from './main';
-import { LOCAL_PAGES } from './navigation';
 
 /** A host window that shows its address in the web frame `h5_frm`. */
 const hostWindow = definePage('h5/h5_win', (ctx) => {
@@ -105,15 +105,13 @@ describe('opening the main window', () => {
     expect(sim.group('main', 'main_group')?.frames[0]).toBe('coach');
   });
 
-  it('checks the red point, refreshes the profile and reports the position, in that order', () => {
+  it('checks the red point and reports the position, leaving the profile refresh to the assessment tab', () => {
     const { sim } = boot();
     expect(sim.requests.map((request) => request.url)).toEqual([
       'http://127.0.0.1:5182/api/suc/user/initRedPoint',
-      'http://127.0.0.1:5181/api/suc/user/getUserInfo',
       'http://127.0.0.1:5181/api/suc/user/update',
     ]);
     expect(sim.requests[0]?.form).toEqual({ userId: 'u1' });
-    expect(sim.requests[1]?.body).toEqual({ body: { userId: 'u1', currentUserId: 'u1' } });
   });
 
   it('starts push at once and binds the alias 500 ms later', () => {

@@ -1,0 +1,189 @@
+// The client's figures in Chromium, on the production build against the stand-in service: start-up
+// against a blank page (cold and warm, 4x CPU slow-down, median of 7), the heap after 1 and after 10
+// rounds of opening and closing every window (after a forced collection), and the bridge round trip.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startStack } from '../e2e/stack';
+import { WINDOWS } from '../src/core/navigation';
+
+const RUNS = 7;
+const SLOW_DOWN = 4;
+const STUDENT = '10001';
+const BLANK =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+};
+
+function row(what: string, value: string, reference: string, ratio: number, target: string, met: boolean) {
+  console.log(
+    `${what}: ${value} | reference ${reference} | ratio ${ratio.toFixed(2)} | target ${target} ${met ? 'MET' : 'NOT MET'}`,
+  );
+}
+
+// Records when the first tab shows the student's latest weight: the first tab's content. A text, so
+// that the page runs it as written (a compiled function would carry helpers the page lacks).
+const CONTENT_WATCH = `
+  const seen = () => {
+    const weight = document.querySelector('[data-frame="assessment"] .af-weight');
+    if (!weight || !/\\d/.test(weight.textContent || '')) return false;
+    window.contentAt = performance.now();
+    return true;
+  };
+  const observer = new MutationObserver(() => seen() && observer.disconnect());
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!seen()) observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+`;
+
+async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+  return { page, cdp };
+}
+
+/** Milliseconds from the start of navigation: to the load event of the blank page, to the content of the client. */
+async function timeOf(page: Page, url: string, blank: boolean): Promise<number> {
+  await page.goto(url, { waitUntil: blank ? 'load' : 'commit' });
+  if (blank) {
+    return page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    );
+  }
+  await page.waitForFunction(
+    () => (window as unknown as { contentAt?: number }).contentAt !== undefined,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
+}
+
+const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
+try {
+  const { browser, url } = stack;
+  const blankUrl = `${url}blank.html`;
+
+  // One sign-in through the panel; every measured context starts from the state it leaves.
+  const first = await browser.newContext();
+  const signing = await first.newPage();
+  await signing.goto(url);
+  await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
+  await signing.locator('[data-window="main"] nav button').first().waitFor();
+  const signedIn = await first.storageState();
+  await first.close();
+
+  const startUp = async (target: string, blank: boolean, warm: boolean) => {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ storageState: signedIn });
+      await context.addInitScript(CONTENT_WATCH);
+      const { page } = await slowed(context);
+      if (warm) await timeOf(page, target, blank);
+      times.push(await timeOf(page, target, blank));
+      await context.close();
+    }
+    return median(times);
+  };
+  for (const warm of [false, true]) {
+    const kind = warm ? 'warm' : 'cold';
+    const blank = await startUp(blankUrl, true, warm);
+    const client = await startUp(url, false, warm);
+    const target = warm ? 2.5 : 3;
+    row(
+      `start-up ${kind}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
+      `${client.toFixed(0)} ms`,
+      `blank page ${blank.toFixed(0)} ms`,
+      client / blank,
+      `<= ${target}x`,
+      client / blank <= target,
+    );
+  }
+
+  // The heap: every window opened and closed in turn, but the main one (it lives until sign-out) and
+  // the sign-in window (opening it ends the session, main window included).
+  const context = await browser.newContext({ storageState: signedIn });
+  await context.addInitScript(CONTENT_WATCH);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await timeOf(page, url, false);
+  await page.waitForFunction(() => 'hyjzBench' in window);
+  const windows = Object.entries(WINDOWS)
+    .filter(([name]) => name !== 'main' && name !== 'login')
+    .map(([name, pages]) => [name, pages[0]]);
+  const params = { url: `${stack.service.hosts.web}/find_page/find`, title: 'bench' };
+  const round = () =>
+    page.evaluate(
+      ([list, given]) =>
+        (
+          window as unknown as { hyjzBench: { openAndClose(w: unknown, p: unknown): Promise<void> } }
+        ).hyjzBench.openAndClose(list, given),
+      [windows, params] as const,
+    );
+  const measure = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    return { heap: usedSize / 1024 / 1024, ...counters };
+  };
+  await cdp.send('HeapProfiler.enable');
+  await round();
+  const afterOne = await measure();
+  for (let i = 1; i < 10; i++) await round();
+  const afterTen = await measure();
+  row(
+    `heap after 10 rounds of opening and closing ${windows.length} windows`,
+    `${afterTen.heap.toFixed(2)} MiB`,
+    `after 1 round ${afterOne.heap.toFixed(2)} MiB`,
+    afterTen.heap / afterOne.heap,
+    '<= 1.10x',
+    afterTen.heap / afterOne.heap <= 1.1,
+  );
+  console.log(
+    `documents, nodes, listeners after 1 round: ${afterOne.documents}, ${afterOne.nodes}, ${afterOne.jsEventListeners}; after 10: ${afterTen.documents}, ${afterTen.nodes}, ${afterTen.jsEventListeners}`,
+  );
+  const windowsLeft = await page.locator('[data-window]').count();
+  console.log(`windows left open after the rounds: ${windowsLeft} (the start page and the main window)`);
+
+  // The bridge: an app event from the discover tab's web page, broadcast back to it by the shell.
+  const found = page.frames().find((frame) => frame.url().includes('/find_page/find'));
+  if (!found) throw new Error('the discover tab has no web page');
+  const trips = await found.evaluate(async (count) => {
+    const bridge = (
+      window as unknown as {
+        hyjz: { on(name: string, cb: () => void): void; sendEvent(name: string, value?: object): void };
+      }
+    ).hyjz;
+    let answer: (() => void) | undefined;
+    bridge.on('benchEcho', () => answer?.());
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+        bridge.sendEvent('benchEcho', { i });
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, 300);
+  const p95 = percentile(trips.slice(20), 95);
+  row(
+    'bridge round trip p95 (web page -> client -> web page)',
+    `${p95.toFixed(2)} ms`,
+    'target 2 ms',
+    p95 / 2,
+    '< 2 ms',
+    p95 < 2,
+  );
+  await context.close();
+} finally {
+  await stack.stop();
+}

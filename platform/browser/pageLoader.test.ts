@@ -1,0 +1,72 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { definePage, type PageDefinition } from '../../src/shell';
+import type { LoadedPage } from '../../src/views';
+import { createClient, deviceFacts } from './client';
+import { MemoryStorage, testSettings } from './harness';
+import { createPageLoader } from './pageLoader';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function settle(busy: () => boolean) {
+  for (let idle = 0; idle < 2; ) {
+    await turn();
+    idle = busy() ? 0 : idle + 1;
+  }
+}
+
+describe('pages loading on first use', () => {
+  it('deliver what was sent while the page loaded after its setup, in order', async () => {
+    const seen: string[] = [];
+    const index = definePage('index', (ctx) => {
+      ctx.onReady(() => {
+        ctx.nav.openFrame({ name: 'f', page: 'slow' });
+        ctx.call({ frame: 'f' }, 'hello', 1);
+        ctx.events.send('ping', { n: 2 });
+      });
+      return { state: {}, ops: {} };
+    });
+    const slow = definePage('slow', (ctx) => {
+      seen.push('setup');
+      ctx.events.listen('ping', () => seen.push('ping'));
+      return { state: {}, ops: { hello: (n: unknown) => seen.push(`hello ${n}`) } };
+    });
+    let release: (() => void) | undefined;
+    const client = createClient({
+      settings: testSettings(),
+      imRelay: 'ws://127.0.0.1:1/im',
+      device: deviceFacts('android', 375, 740),
+      pages: (name): PageDefinition | undefined | Promise<PageDefinition> =>
+        name === 'index' ? index : new Promise((resolve) => (release = () => resolve(slow))),
+      storage: new MemoryStorage(),
+      fetch: () => new Promise(() => undefined),
+      indexedDB: new IDBFactory(),
+      headless: true,
+    });
+    const { shell } = client;
+    shell.start();
+    await settle(() => shell.scheduler.busy() && release === undefined);
+    expect(release).toBeDefined();
+    for (let i = 0; i < 5; i++) await turn();
+    expect(seen).toEqual([]);
+    release?.();
+    await settle(() => shell.scheduler.busy());
+    expect(seen).toEqual(['setup', 'hello 1', 'ping']);
+    shell.exit();
+  });
+
+  it('load a page once, its view with it, and know no other name', async () => {
+    const page = definePage('p', () => ({ state: {}, ops: {} }));
+    const view = () => null;
+    const asked: string[] = [];
+    const loader = createPageLoader((name): Promise<LoadedPage> | undefined => {
+      asked.push(name);
+      return name === 'p' ? Promise.resolve({ definition: page, view }) : undefined;
+    });
+    expect(loader.views.p).toBeUndefined();
+    await expect(loader.pages('p')).resolves.toBe(page);
+    expect(loader.views.p).toBe(view);
+    expect(loader.pages('p')).toBe(page);
+    expect(loader.pages('nothing')).toBeUndefined();
+    expect(asked).toEqual(['p', 'nothing']);
+  });
+});
