@@ -34,12 +34,14 @@ async function lengthenNames(context: BrowserContext) {
   await context.route(
     (url) => hosts.some((host) => url.href.startsWith(host)),
     async (route) => {
-      const response = await route.fetch();
+      // A context that closes while a request is under way ends its route with it.
+      const response = await route.fetch().catch(() => undefined);
+      if (!response) return;
       const type = response.headers()['content-type'] ?? '';
-      if (!/json|html|javascript/.test(type)) return route.fulfill({ response });
-      let body = await response.text();
+      if (!/json|html|javascript/.test(type)) return route.fulfill({ response }).catch(() => undefined);
+      let body = (await response.text().catch(() => undefined)) ?? '';
       for (const [short, long] of LONGER) body = body.split(short).join(long);
-      return route.fulfill({ response, body });
+      return route.fulfill({ response, body }).catch(() => undefined);
     },
   );
 }

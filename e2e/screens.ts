@@ -62,8 +62,8 @@ function fromTab(name: string, frame: string, button: string, win: string, headi
   };
 }
 
-const messageCentre = (frame: string): Screen =>
-  fromTab(`${frame}-message`, frame, '消息', 'message', '消息提醒');
+const messageCentre = (name: string, frame: string): Screen =>
+  fromTab(name, frame, '消息', 'message', '消息提醒');
 
 export const studentScreens: Screen[] = [
   {
@@ -92,7 +92,7 @@ export const studentScreens: Screen[] = [
     },
     close: (client) => closeWin(client, 'assessment_detail'),
   },
-  messageCentre('assessment'),
+  messageCentre('student-message', 'assessment'),
   {
     name: 'student-message-likes',
     async open(client) {
@@ -192,7 +192,7 @@ export const coachScreens: Screen[] = [
     close: async () => undefined,
   },
   fromTab('coach-unscales', 'coach', '未上秤学员', 'unscales', '未上秤学员'),
-  messageCentre('coach'),
+  messageCentre('coach-message', 'coach'),
   {
     name: 'coach-chat',
     async open(client) {

@@ -162,9 +162,10 @@ describe('opening a chat', () => {
 
 describe('history', () => {
   it('without history shows "没有更多了" once, and pulling then asks nothing', () => {
-    const { sim, im, view, toastTexts } = boot();
+    const { sim, im, view, toastTexts, frame } = boot();
     expect(view()).toEqual([]);
     expect(toastTexts()).toEqual(['没有更多了']);
+    expect(frame.state.emptyText.value).toBe('还没有聊天记录，发一条消息打个招呼吧');
     sim.pull('chat', 'chat_frm');
     sim.settle();
     expect(im.callsOf('loadMessages')).toHaveLength(1);
@@ -177,6 +178,7 @@ describe('history', () => {
     const { sim, im, frame, toastTexts } = boot({ history: texts.map((text) => received(text)) });
     const shown = () => frame.state.rows.value.map((row) => row.text);
     expect(shown()).toEqual(texts.slice(2));
+    expect(frame.state.emptyText.value).toBe('');
     sim.pull('chat', 'chat_frm');
     // The header goes back at once, before the page arrives.
     sim.advance(0);
