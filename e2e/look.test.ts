@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, SHOTS } from './client';
+import { type Client, DEMO, SHOTS } from './client';
 import { enterFromWelcome, firstRun, PHONE_390, phoneClient, ROLES } from './screens';
 import { type Stack, startStack } from './stack';
 
@@ -244,4 +244,28 @@ describe('no text breaks inside a word or runs off the screen, with long names a
       });
     }
   }
+});
+
+describe('one figure shows one value on every screen', () => {
+  it('the plan’s progress and the body fat read on the web pages as on the assessment tab', async () => {
+    await stack.service.reset();
+    const client = await phoneClient(stack, DEMO.student, PHONE_390);
+    try {
+      const tab = client.tab('assessment');
+      const progress = (await tab.locator('.af-progress > span').textContent())?.replace('已完成：', '');
+      const fat = await tab.locator('.af-metric', { hasText: '体脂率' }).locator('b').textContent();
+      expect(progress).toMatch(/^\d+%$/);
+      expect(fat).toMatch(/^\d+%$/);
+      await tab.locator('.af-plan-title').click();
+      await client.web('compare', 'h5_frm').getByText(`已完成 ${progress}`, { exact: true }).waitFor();
+      await client.win('compare').getByRole('button', { name: '返回' }).click();
+      await client.win('compare').waitFor({ state: 'detached' });
+      await tab.getByRole('button', { name: '数据对比' }).click();
+      // The newest record comes first in the list of records to compare.
+      const newest = client.web('compare', 'compare_frm').locator('li').first();
+      await newest.getByText(`体脂 ${fat}`, { exact: true }).waitFor();
+    } finally {
+      await client.close();
+    }
+  });
 });

@@ -9,6 +9,7 @@ import {
   timeText,
 } from '../model';
 import type { Activity, Story, User } from '../store';
+import { progressPercent } from './figures';
 import { avatar, type Html, html, itemFrom, json, listOrEmpty, type PageRender, userFrom } from './html';
 
 const STATUS_TEXT = ['未开始', '进行中', '已结束'] as const;
@@ -140,9 +141,9 @@ export const mePages: Record<string, PageRender> = {
       title: '减脂方案',
       body: plan.schemeStr
         ? html`<div class="card"><h1>${plan.schemeStr}</h1>
-<p>开始体重：${kg(plan.userWeightOldest)}　当前体重：${kg(plan.userWeightNewest)}　目标体重：${kg(plan.userWeightTarget)}</p>
-<div class="bar"><i style="width:${Math.round(plan.progressBar * 100)}%"></i></div>
-<p class="muted">已完成 ${Math.round(plan.progressBar * 100)}%</p></div>
+<p class="figures"><span>开始体重：${kg(plan.userWeightOldest)}</span><span>当前体重：${kg(plan.userWeightNewest)}</span><span>目标体重：${kg(plan.userWeightTarget)}</span></p>
+<div class="bar"><i style="width:${Math.min(100, progressPercent(plan.progressBar))}%"></i></div>
+<p class="muted">已完成 ${progressPercent(plan.progressBar)}%</p></div>
 <h2>方案推送</h2>
 ${listOrEmpty(
   pushes.map((n) => html`<li>${n.content}<div class="muted">${timeText(n.createTime, 'minute')}</div></li>`),
