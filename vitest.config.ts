@@ -10,5 +10,6 @@ export default defineConfig({
       'service/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['service/test-template.ts'],
   },
 });

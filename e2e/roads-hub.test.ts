@@ -34,16 +34,24 @@ const discover = (client: Client) => client.web('main', 'found');
 const personal = (client: Client) => client.web('main', 'me');
 
 /** The text messages the IM relay kept for an account, read by logging in as it. */
-function imMessagesFor(username: string): Promise<{ from: string; text: string }[]> {
+async function imMessagesFor(username: string): Promise<{ from: string; text: string }[]> {
   const settings = JSON.parse(
     readFileSync(fileURLToPath(new URL('../settings/development.json', import.meta.url)), 'utf8'),
   );
   const password = createHash('sha1').update(settings.client.im.defaultPassword).digest('hex');
+  // The relay takes an account's login only with its own user's API token.
+  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
+    method: 'POST',
+    body: JSON.stringify({ userId: username }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(stack.service.imUrl);
     const received: { from: string; text: string }[] = [];
     socket.on('error', reject);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'login', id: 'e2e', username, password })));
+    socket.on('open', () =>
+      socket.send(JSON.stringify({ op: 'login', id: 'e2e', username, password, token })),
+    );
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw));
       if (frame.op === 'reply' && !frame.ok) reject(new Error(frame.msg));

@@ -25,7 +25,7 @@ const STUDENT_PHONE = '13900000001';
 const DEMO_PASSWORD = 'demo1234';
 const coachDot = (client: Client) =>
   client.tab('assessment').getByRole('button', { name: '咨询教练' }).locator('.af-dot');
-/** Every arrival posts the chat notification, also over an open chat; a user puts it away by hand. */
+/** An arrival outside the chat on screen posts the chat notification; a user puts it away by hand. */
 async function putAwayChatBanner(client: Client) {
   const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
   await banner.getByText('衡悦手记').waitFor();
@@ -97,6 +97,25 @@ describe('road 1: password sign-in through the sign-in page, and sign-out', () =
   });
 });
 
+describe('road 1b: two tabs of one browser profile', () => {
+  it('a sign-out in one tab takes the other tab to the sign-in window', async () => {
+    const first = await clientOf(DEMO.student);
+    // The second tab of the same profile starts signed in, from the shared storage.
+    const second = await first.page.context().newPage();
+    await second.goto(stack.url);
+    const prompts = second.locator('.screen .dialog-layer');
+    for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+    const main = second.locator('.screen [data-window="main"]');
+    await main.locator('.window-page nav').getByRole('button', { name: '我的' }).click();
+    await main.frameLocator('[data-frame="me"] iframe').getByRole('button', { name: '退出登录' }).click();
+    await second.locator('.screen .toast', { hasText: '衡悦手记：退出成功' }).first().waitFor();
+    await first.page.bringToFront();
+    await first.screen.locator('[data-front="true"][data-window="login"]').waitFor();
+    await first.win('login').locator('[data-frame="login_frm"] iframe').waitFor();
+    expect(await first.win('main').count()).toBe(0);
+  });
+});
+
 describe('road 2: the chat between the student and the coach', () => {
   let student: Client;
   let coach: Client;
@@ -158,7 +177,8 @@ describe('road 2: the chat between the student and the coach', () => {
     await send(coach, '很好，继续保持');
     await coachChat().locator('.cf-send .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
     await studentChat().locator('.cf-receive .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
-    await putAwayChatBanner(student);
+    // The notification would have been posted before the answer reached the chat: none covers it.
+    expect(await student.screen.locator('.banner', { hasText: '有新的聊天消息' }).count()).toBe(0);
     await coachChat().getByRole('button', { name: '返回' }).click();
     await coachChat().waitFor({ state: 'detached' });
     await coach.tab('coach').locator('.coach-row', { hasText: '很好，继续保持' }).waitFor();

@@ -1,8 +1,6 @@
 // Roads of a bad connection for the assessment tab: uploads that wait on the device and go once
 // the network is back, each kept once by the service, and what the tab shows after a reload while
 // the API is down.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, DEMO, setPanelNumber, signIn } from './client';
 import { type Stack, startStack } from './stack';
@@ -29,8 +27,7 @@ const figure = () =>
 
 /** The student's records as the service stored them. */
 function stored(): { idempotentId: string | null; fields: { weight?: number } }[] {
-  const data = JSON.parse(readFileSync(join(stack.service.dataDir, 'store.json'), 'utf8'));
-  return data.measurements.filter((m: { userId: string }) => m.userId === DEMO.student);
+  return stack.service.data().measurements.filter((m) => m.userId === DEMO.student);
 }
 
 /** A reload of the page; the start's permission prompts, asked again, are declined. */

@@ -157,10 +157,10 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       return { count: list.length, list };
     },
 
-    '/api/suc/user/getUserInfoAndRegisterHXID': (body, call) => {
+    '/api/suc/user/getUserInfoAndRegisterHXID': async (body, call) => {
       const user = requireUser(ctx, body);
       if (textOf(body.userName, 64) !== user.phone) throw new Refusal('账号与用户不符');
-      store.addImAccount(user.userId, ctx.imPasswordDigest);
+      await store.addImAccount(user.userId, ctx.imPasswordDigest);
       return call.actor ? profileOf(ctx, user) : { userId: user.userId, userRole: user.role === 'coach' };
     },
 

@@ -41,12 +41,15 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
     codes.delete(phone);
   };
   const signedIn = (user: User) => ({ token: store.issueToken(user.userId), userId: user.userId });
-  const createStudent = (phone: string, password: string, userName: string): User => {
+  const createStudent = async (phone: string, password: string, userName: string): Promise<User> => {
+    const passwordHash = await hashPassword(password);
+    // Another request may have registered the phone while the password was hashed.
+    if (store.userByPhone(phone)) throw new Refusal('该手机号已注册，请直接登录');
     const user: User = {
       userId: store.nextId('user'),
       phone,
       memberNo: '',
-      passwordHash: hashPassword(password),
+      passwordHash,
       role: 'student',
       userName,
       sex: null,
@@ -83,19 +86,19 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   };
 
   return {
-    '/api/page/login': (body) => {
+    '/api/page/login': async (body) => {
       const user = store.userByPhone(requirePhone(body));
       const password = typeof body.password === 'string' ? body.password : '';
-      if (!user || !checkPassword(password, user.passwordHash)) throw new Refusal('手机号或密码错误');
+      if (!user || !(await checkPassword(password, user.passwordHash))) throw new Refusal('手机号或密码错误');
       return signedIn(user);
     },
 
-    '/api/page/register': (body) => {
+    '/api/page/register': async (body) => {
       const phone = requirePhone(body);
       const password = requirePassword(body);
       const userName = textOf(body.userName, 20) || phone;
       if (store.userByPhone(phone)) throw new Refusal('该手机号已注册，请直接登录');
-      const user = createStudent(phone, password, userName);
+      const user = await createStudent(phone, password, userName);
       store.save();
       return signedIn(user);
     },
@@ -109,33 +112,34 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
       return null;
     },
 
-    '/api/page/resetPassword': (body) => {
+    '/api/page/resetPassword': async (body) => {
       const phone = requirePhone(body);
       const password = requirePassword(body);
       const user = store.userByPhone(phone);
       if (!user) throw new Refusal('该手机号未注册');
       useCode(phone, body);
-      user.passwordHash = hashPassword(password);
+      user.passwordHash = await hashPassword(password);
       store.save();
       return null;
     },
 
-    '/api/page/wechat/bindPhone': (body) => {
+    '/api/page/wechat/bindPhone': async (body) => {
       const record = pendingWechat(body);
       const phone = requirePhone(body);
       useCode(phone, body);
-      const user = store.userByPhone(phone) ?? createStudent(phone, requirePassword(body), phone);
+      const user = store.userByPhone(phone) ?? (await createStudent(phone, requirePassword(body), phone));
       record.userId = user.userId;
       store.save();
       return signedIn(user);
     },
 
-    '/api/page/wechat/bindMember': (body) => {
+    '/api/page/wechat/bindMember': async (body) => {
       const record = pendingWechat(body);
       const memberNo = textOf(body.memberNo, 20) ?? '';
       const user = store.data.users.find((u) => u.memberNo !== '' && u.memberNo === memberNo);
       const password = typeof body.password === 'string' ? body.password : '';
-      if (!user || !checkPassword(password, user.passwordHash)) throw new Refusal('会员编号或密码错误');
+      if (!user || !(await checkPassword(password, user.passwordHash)))
+        throw new Refusal('会员编号或密码错误');
       record.userId = user.userId;
       store.save();
       return signedIn(user);

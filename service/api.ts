@@ -89,6 +89,8 @@ export function apiRoute(ctx: ServiceContext): Route {
     }
     try {
       const data = await handler(body, { actor });
+      // A reply promises the change is kept: it waits until the change is written.
+      await ctx.store.flush();
       sendJson(res, 200, { result: true, data: data ?? null, message: '成功' });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -93,6 +93,7 @@ describe('WeChat sign-in at the gateway', () => {
       op: 'login',
       username: userId,
       password: sha1Hex(imDefaultPassword),
+      token: registered.data.token,
     });
     client.close();
     expect(login).toMatchObject({ ok: true });

@@ -24,16 +24,25 @@ async function connect(): Promise<RelayClient> {
   return client;
 }
 
-let accounts = 0;
-/** A new account, logged in on a new connection. */
-async function account(): Promise<{ client: RelayClient; name: string }> {
-  const name = `user${++accounts}`;
+let phones = 0;
+/** A new user of the service: their id and API token. */
+async function user(on: TestService = service): Promise<{ name: string; token: string }> {
+  const phone = `136${String(++phones).padStart(8, '0')}`;
+  const registered = await on.api('/api/page/register', { userPhone: phone, password: 'secret12' }, {});
+  return { name: registered.data.userId, token: registered.data.token };
+}
+
+/** A new user with an IM account, logged in on a new connection. */
+async function account(): Promise<{ client: RelayClient; name: string; token: string }> {
+  const { name, token } = await user();
   const client = await connect();
-  expect(await client.request({ op: 'register', username: name, password: 'pw' })).toMatchObject({
+  expect(await client.request({ op: 'register', username: name, password: 'pw', token })).toMatchObject({
     ok: true,
   });
-  expect(await client.request({ op: 'login', username: name, password: 'pw' })).toMatchObject({ ok: true });
-  return { client, name };
+  expect(await client.request({ op: 'login', username: name, password: 'pw', token })).toMatchObject({
+    ok: true,
+  });
+  return { client, name, token };
 }
 
 const text = (to: string, words: string, extra = {}) => ({
@@ -51,12 +60,12 @@ const text = (to: string, words: string, extra = {}) => ({
 
 describe('accounts', () => {
   it('answers each failure with its code and message', async () => {
-    const { client, name } = await account();
+    const { client, name, token } = await account();
     const other = await connect();
     const cases: [Record<string, unknown>, number, string][] = [
-      [{ op: 'register', username: name, password: 'pw' }, 203, 'User already exist'],
+      [{ op: 'register', username: name, password: 'pw', token }, 203, 'User already exist'],
       [{ op: 'login', username: 'nobody', password: 'pw' }, 204, 'User does not exist'],
-      [{ op: 'login', username: name, password: 'wrong' }, 202, 'invalid password'],
+      [{ op: 'login', username: name, password: 'wrong', token }, 202, 'invalid password'],
       [{ op: 'login', username: 'x y', password: 'pw' }, 400, 'bad request'],
     ];
     for (const [frame, code, msg] of cases) {
@@ -67,7 +76,7 @@ describe('accounts', () => {
       code: 201,
       msg: 'not logged in',
     });
-    expect(await client.request({ op: 'login', username: name, password: 'pw' })).toMatchObject({
+    expect(await client.request({ op: 'login', username: name, password: 'pw', token })).toMatchObject({
       ok: false,
       code: 200,
       msg: 'User is already login',
@@ -100,9 +109,12 @@ describe('accounts', () => {
       msg: 'bad request',
     });
     expect(await client.request({ op: 'dance' })).toMatchObject({ ok: false, code: 400 });
+    const solo = await user();
     expect(
-      await client.request({ op: 'register', username: `solo${Date.now()}`, password: 'pw' }),
-    ).toMatchObject({ ok: true });
+      await client.request({ op: 'register', username: solo.name, password: 'pw', token: solo.token }),
+    ).toMatchObject({
+      ok: true,
+    });
   });
 });
 
@@ -177,15 +189,15 @@ describe('delivery', () => {
     expect(bob.client.pending().filter((f) => f.op === 'message')).toEqual([]);
 
     const later = await connect();
-    await later.request({ op: 'login', username: bob.name, password: 'pw' });
+    await later.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
     const received = [];
-    for (let i = 0; i < 3; i++)
-      received.push((await later.next((f) => f.op === 'message')).message.body.text);
-    expect(received).toEqual(['one', 'two', 'three']);
+    for (let i = 0; i < 3; i++) received.push((await later.next((f) => f.op === 'message')).message);
+    expect(received.map((m) => m.body.text)).toEqual(['one', 'two', 'three']);
+    await later.request({ op: 'ack', messageIds: received.map((m) => m.messageId) });
 
     const again = await connect();
     await later.request({ op: 'logout' });
-    await again.request({ op: 'login', username: bob.name, password: 'pw' });
+    await again.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
     await alice.client.request(text(bob.name, 'four'));
     expect((await again.next((f) => f.op === 'message')).message.body.text).toBe('four');
     expect(again.pending()).toEqual([]);
@@ -195,19 +207,20 @@ describe('delivery', () => {
     const folder = mkdtempSync(join(tmpdir(), 'hy-relay-'));
     try {
       const first = await startTestService(folder);
+      const [from, to] = [await user(first), await user(first)];
       const sender = await RelayClient.open(first.imUrl);
-      await sender.request({ op: 'register', username: 'keeper', password: 'pw' });
-      await sender.request({ op: 'register', username: 'sender', password: 'pw' });
-      await sender.request({ op: 'login', username: 'sender', password: 'pw' });
-      await sender.request(text('keeper', 'kept'));
+      await sender.request({ op: 'register', username: to.name, password: 'pw', token: to.token });
+      await sender.request({ op: 'register', username: from.name, password: 'pw', token: from.token });
+      await sender.request({ op: 'login', username: from.name, password: 'pw', token: from.token });
+      await sender.request(text(to.name, 'kept'));
       sender.close();
       await first.close();
 
       const second = await startTestService(folder);
       const keeper = await RelayClient.open(second.imUrl);
-      await keeper.request({ op: 'login', username: 'keeper', password: 'pw' });
+      await keeper.request({ op: 'login', username: to.name, password: 'pw', token: to.token });
       expect((await keeper.next((f) => f.op === 'message')).message).toMatchObject({
-        from: 'sender',
+        from: from.name,
         body: { text: 'kept' },
       });
       keeper.close();
@@ -223,7 +236,7 @@ describe('login elsewhere', () => {
     const alice = await account();
     const bob = await account();
     const elsewhere = await connect();
-    await elsewhere.request({ op: 'login', username: bob.name, password: 'pw' });
+    await elsewhere.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
     expect(await bob.client.next((f) => f.op === 'event')).toEqual({ op: 'event', eventType: 'otherLogin' });
     expect(await bob.client.request(text(alice.name, 'x'))).toMatchObject({ ok: false, code: 201 });
 

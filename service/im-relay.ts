@@ -17,6 +17,19 @@ const EXTENSIONS: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif'
 
 type Failure = [code: number, msg: string];
 const BAD_REQUEST: Failure = [400, 'bad request'];
+const NOT_YOURS: Failure = [206, 'the API token is not this account’s'];
+
+/** The id of a request frame, for an answer when its handling failed. */
+function frameId(raw: RawData): string | number | null {
+  try {
+    const frame: unknown = JSON.parse(raw.toString());
+    return isRecord(frame) && (typeof frame.id === 'string' || typeof frame.id === 'number')
+      ? frame.id
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 export const imPictureFolder = (dataDir: string) => join(dataDir, 'im-pictures');
 
@@ -46,22 +59,16 @@ export function createImRelay(
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
   };
 
-  const deliver = (message: ImMessage) => {
+  /** Hands a kept message to its recipient's connection; it stays kept until they acknowledge it. */
+  const push = (message: ImMessage) => {
     const ws = sessions.get(message.to);
-    if (ws && ws.readyState === ws.OPEN) {
-      send(ws, { op: 'message', message });
-    } else {
-      store.data.imOffline.push(message);
-      store.save();
-    }
+    if (ws) send(ws, { op: 'message', message });
   };
 
-  const deliverOffline = (username: string, ws: WebSocket) => {
-    const waiting = store.data.imOffline.filter((m) => m.to === username);
-    if (!waiting.length) return;
-    store.data.imOffline = store.data.imOffline.filter((m) => m.to !== username);
-    store.save();
-    for (const message of waiting) send(ws, { op: 'message', message });
+  const deliverWaiting = async (username: string, ws: WebSocket) => {
+    for (const message of await store.waitingMessages(username)) {
+      if (sessions.get(username) === ws) send(ws, { op: 'message', message });
+    }
   };
 
   const logout = (ws: WebSocket) => {
@@ -123,7 +130,11 @@ export function createImRelay(
     };
   };
 
-  const handle = (ws: WebSocket, raw: RawData, isBinary: boolean) => {
+  /** Whether an API token was issued to the account's user: only they may use the account. */
+  const tokenFits = (token: unknown, username: string) =>
+    typeof token === 'string' && token.length <= 200 && store.tokenUser(token) === username;
+
+  const handle = async (ws: WebSocket, raw: RawData, isBinary: boolean) => {
     let frame: unknown;
     try {
       frame = isBinary ? undefined : JSON.parse(raw.toString());
@@ -148,7 +159,10 @@ export function createImRelay(
       case 'register': {
         const given = credentials();
         if (!given) return fail(BAD_REQUEST);
-        if (!store.addImAccount(given.username, given.password)) return fail([203, 'User already exist']);
+        // An account is its user's: registered with their own token, so for a user the service knows.
+        if (!tokenFits(frame.token, given.username)) return fail(NOT_YOURS);
+        if (!(await store.addImAccount(given.username, given.password)))
+          return fail([203, 'User already exist']);
         return ok();
       }
       case 'login': {
@@ -157,7 +171,11 @@ export function createImRelay(
         if (accountOf.has(ws)) return fail([200, 'User is already login']);
         const account = store.imAccount(given.username);
         if (!account) return fail([204, 'User does not exist']);
-        if (!checkPassword(given.password, account.passwordHash)) return fail([202, 'invalid password']);
+        if (!(await checkPassword(given.password, account.passwordHash)))
+          return fail([202, 'invalid password']);
+        // The password is shared by every account; the API token says who is asking.
+        if (!tokenFits(frame.token, given.username)) return fail(NOT_YOURS);
+        if (ws.readyState !== ws.OPEN) return;
         const earlier = sessions.get(given.username);
         if (earlier && earlier !== ws) {
           accountOf.delete(earlier);
@@ -166,7 +184,7 @@ export function createImRelay(
         sessions.set(given.username, ws);
         accountOf.set(ws, given.username);
         ok();
-        return deliverOffline(given.username, ws);
+        return deliverWaiting(given.username, ws);
       }
       case 'logout':
         logout(ws);
@@ -174,10 +192,22 @@ export function createImRelay(
       case 'send': {
         const from = accountOf.get(ws);
         if (!from) return fail([201, 'not logged in']);
-        const message = storedMessage(from, frame.message);
-        if (Array.isArray(message)) return fail(message);
+        const built = storedMessage(from, frame.message);
+        if (Array.isArray(built)) return fail(built);
+        // Confirmed only once kept; a repeat of a message already kept is confirmed again, not kept twice.
+        const { message, repeat } = await store.queueMessage(built);
         ok({ message });
-        return deliver(message);
+        if (!repeat) push(message);
+        return;
+      }
+      case 'ack': {
+        const username = accountOf.get(ws);
+        if (!username) return fail([201, 'not logged in']);
+        const ids = Array.isArray(frame.messageIds)
+          ? frame.messageIds.slice(0, 1000).filter((id): id is string => typeof id === 'string')
+          : [];
+        await store.acknowledge(username, ids);
+        return ok();
       }
       default:
         return fail(BAD_REQUEST);
@@ -185,12 +215,15 @@ export function createImRelay(
   };
 
   sockets.on('connection', (ws) => {
+    // One frame at a time per connection, so that a sender's messages are kept in the order sent.
+    let frames: Promise<void> = Promise.resolve();
     ws.on('message', (raw, isBinary) => {
-      try {
-        handle(ws, raw, isBinary);
-      } catch (error) {
-        ctx.log(`IM relay: a frame failed: ${(error as Error).stack ?? String(error)}`);
-      }
+      frames = frames
+        .then(() => handle(ws, raw, isBinary))
+        .catch((error: unknown) => {
+          ctx.log(`IM relay: a frame failed: ${(error as Error).stack ?? String(error)}`);
+          send(ws, { op: 'reply', id: frameId(raw), ok: false, code: 500, msg: 'server error' });
+        });
     });
     ws.on('close', () => logout(ws));
     ws.on('error', () => logout(ws));

@@ -1,5 +1,5 @@
 import { weightBand } from './model';
-import { hashPassword, type StoreData, type User } from './store';
+import { hashPassword, type Seed, type StoreData, type User } from './store';
 
 /** The demo accounts; their passwords are demo data, printed when the service starts. */
 export const DEMO_ACCOUNTS = {
@@ -82,8 +82,9 @@ export function scaleReading(
  * The demo data: coaches, a student with history, a new student, articles, goods, notices, and the IM
  * accounts of all of them with the shared IM password.
  */
-export function seedData(imPasswordDigest: string, now = Date.now()): StoreData {
-  const password = hashPassword(DEMO_ACCOUNTS.coach.password);
+export async function seedData(imPasswordDigest: string, now: number): Promise<Seed> {
+  const password = await hashPassword(DEMO_ACCOUNTS.coach.password);
+  const imPassword = await hashPassword(imPasswordDigest);
   const base = { longitude: null, latitude: null, plan: null, createTime: now - 60 * DAY };
   const users: User[] = [
     {
@@ -174,8 +175,7 @@ export function seedData(imPasswordDigest: string, now = Date.now()): StoreData 
   const n = DEMO_ACCOUNTS.newStudent.userId;
   const ago = (days: number, hours = 0) => now - days * DAY - hours * 3600 * 1000;
 
-  return {
-    version: 1,
+  const data: StoreData = {
     counters: {
       userInfo: 3005,
       report: 2,
@@ -438,7 +438,10 @@ export function seedData(imPasswordDigest: string, now = Date.now()): StoreData 
       { userId: s, medalId: 'lose1', createTime: ago(8) },
     ],
     wechat: [],
-    imAccounts: users.map((u) => ({ username: u.userId, passwordHash: hashPassword(imPasswordDigest) })),
+    imAccounts: users.map((u) => ({ username: u.userId, passwordHash: imPassword })),
+  };
+  return {
+    data,
     imOffline: [
       {
         messageId: 'seed-1',

@@ -7,7 +7,7 @@ import type { Hosts, ServiceContext } from './model';
 import { seedData } from './seed';
 import { type HostName, PORT_SETTINGS, readSettings } from './settings';
 import { shopRoute } from './shop/server';
-import { Store, sha1Hex } from './store';
+import { Store, type StoreData, sha1Hex } from './store';
 import { webRoute } from './web/server';
 
 export interface ServiceOptions {
@@ -20,6 +20,10 @@ export interface ServiceOptions {
   /** The browser shell's port, whose origin is allowed and whose bridge script the pages load; the settings' `browserShell.port` by default. */
   clientPort?: number;
   log?: (line: string) => void;
+  /** A PostgreSQL server to keep the data in; `DATABASE_URL`, else the embedded database in the data folder. */
+  databaseUrl?: string;
+  /** A migrated, empty embedded database copied at a first start, which saves creating one. */
+  template?: string;
   /** The service's clock: the seed's "today" and every rule about today; the machine's clock by default. */
   now?: () => number;
 }
@@ -32,6 +36,8 @@ export interface RunningService {
   dataDir: string;
   /** True when this start seeded a new store. */
   seeded: boolean;
+  /** What the service holds now; every change a reply confirmed is also written to its database. */
+  data(): StoreData;
   /** Back to freshly seeded demo data, with every connection of the IM relay closed. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -48,7 +54,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const clientPort = options.clientPort ?? settings.clientPort;
   const now = options.now ?? Date.now;
   const seed = () => seedData(imPasswordDigest, now());
-  const { store, seeded } = Store.open(dataDir, seed, now);
+  const { store, seeded } = await Store.open({
+    dataDir,
+    databaseUrl: options.databaseUrl ?? process.env.DATABASE_URL,
+    template: options.template,
+    seed,
+    now,
+    log,
+  });
 
   // Filled in as the hosts are bound; pages and replies read it per request.
   const hosts: Hosts = { api: '', web: '', shop: '', gateway: '' };
@@ -77,11 +90,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ports = {} as Record<HostName, number>;
   const reset = async () => {
     relay.dropConnections();
-    store.replace(seed());
+    await store.replace(await seed());
   };
   const stop = async () => {
     relay.closeSockets();
     await Promise.all(servers.map(close));
+    await store.close();
   };
 
   try {
@@ -108,6 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`,
     dataDir,
     seeded,
+    data: () => store.data,
     reset,
     stop,
   };

@@ -1,6 +1,8 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { openDatabase, type Sql } from './database';
 
 export type Role = 'coach' | 'student';
 
@@ -203,7 +205,6 @@ export interface ImMessage {
 }
 
 export interface StoreData {
-  version: 1;
   counters: Record<string, number>;
   users: User[];
   /** SHA-256 digests of issued tokens. */
@@ -223,62 +224,185 @@ export interface StoreData {
   medalAwards: MedalAward[];
   wechat: WechatRecord[];
   imAccounts: ImAccount[];
-  /** Messages kept for accounts that were not logged in, in order. */
+}
+
+/** What a first start writes: the data and the IM messages waiting for their recipients, in order. */
+export interface Seed {
+  data: StoreData;
   imOffline: ImMessage[];
 }
 
-const TOKENS_PER_USER = 10;
+type Collection = Exclude<keyof StoreData, 'counters'>;
 
-/** The service's embedded store: one JSON file in the data folder, written whole after each change. */
+/** The key of each row within its collection. */
+const ROW_KEYS: { [K in Collection]: (row: StoreData[K][number], index: number) => string } = {
+  users: (r) => r.userId,
+  tokens: (r) => r.digest,
+  measurements: (r) => r.somatraId,
+  notices: (r) => r.id,
+  reports: (r) => r.reportId,
+  knowledge: (r) => r.knowledgeId,
+  comments: (r) => r.commentId,
+  stories: (r) => r.storyId,
+  activities: (r) => r.activityId,
+  lessons: (r) => r.classId,
+  goods: (r) => r.goodsId,
+  collections: (r) => `${r.userId}/${r.goodsId}`,
+  orders: (r) => r.tradeNo,
+  // Ratings are only ever added.
+  ratings: (_r, index) => String(index),
+  medalAwards: (r) => `${r.userId}/${r.medalId}`,
+  wechat: (r) => r.id,
+  imAccounts: (r) => r.username,
+};
+const COLLECTIONS = Object.keys(ROW_KEYS) as Collection[];
+const COUNTERS = { kind: 'counters', id: 'all' } as const;
+
+interface Row {
+  kind: string;
+  id: string;
+  body: unknown;
+}
+
+const TOKENS_PER_USER = 10;
+/** Messages kept for one recipient who has not taken them; older ones are dropped. */
+export const IM_QUEUE_LIMIT = 1000;
+
+export interface StoreOptions {
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl?: string;
+  /** A migrated, empty embedded database to copy at a first start. */
+  template?: string;
+  seed: () => Promise<Seed>;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/**
+ * The service's store. Handlers work on `data` in memory; `save` marks it changed and `flush` writes every
+ * changed row in one transaction, so a reply sent after `flush` is never lost. IM messages live in their own
+ * table and are written one by one.
+ */
 export class Store {
-  private readonly file: string;
+  /** The JSON of each row as last written, by collection and key. */
+  private written = new Map<string, string>();
+  private dirty = false;
+  private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly dir: string,
     public data: StoreData,
-    /** The service's clock. */
     readonly now: () => number,
-  ) {
-    this.file = join(dir, 'store.json');
+    private readonly sql: Sql,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Opens the store of a data folder, seeding it when it holds none. */
+  static async open(options: StoreOptions): Promise<{ store: Store; seeded: boolean }> {
+    mkdirSync(options.dataDir, { recursive: true });
+    const sql = await openDatabase({
+      dataDir: options.dataDir,
+      url: options.databaseUrl,
+      template: options.template,
+    });
+    const log = options.log ?? (() => undefined);
+    const rows = await sql.query<Row>('select kind, id, body from documents order by ord');
+    const store = new Store(options.dataDir, emptyData(), options.now ?? Date.now, sql, log);
+    if (rows.length > 0) {
+      store.load(rows);
+      return { store, seeded: false };
+    }
+    // A data folder of the earlier JSON store is taken over once.
+    const legacy = join(options.dataDir, 'store.json');
+    const seed = existsSync(legacy) ? readLegacy(legacy) : await options.seed();
+    await store.replace(seed);
+    if (existsSync(legacy)) renameSync(legacy, `${legacy}.imported`);
+    return { store, seeded: !existsSync(`${legacy}.imported`) };
   }
 
-  /** Opens the store of a data folder, seeding it when the folder holds none. */
-  static open(
-    dir: string,
-    seed: () => StoreData,
-    now: () => number = Date.now,
-  ): { store: Store; seeded: boolean } {
-    mkdirSync(dir, { recursive: true });
-    const file = join(dir, 'store.json');
-    if (!existsSync(file)) {
-      const store = new Store(dir, seed(), now);
-      store.save();
-      return { store, seeded: true };
+  private load(rows: Row[]): void {
+    const data = emptyData();
+    for (const row of rows) {
+      if (row.kind === COUNTERS.kind) data.counters = row.body as StoreData['counters'];
+      else if (row.kind in ROW_KEYS) (data[row.kind as Collection] as unknown[]).push(row.body);
+      this.written.set(`${row.kind}\u0000${row.id}`, JSON.stringify(row.body));
     }
-    let data: unknown;
-    try {
-      data = JSON.parse(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new Error(
-        `the store ${file} cannot be read (${(error as Error).message}); move it away to start afresh`,
-      );
-    }
-    if (typeof data !== 'object' || data === null || (data as { version?: unknown }).version !== 1) {
-      throw new Error(`the store ${file} has an unknown form; move it away to start afresh`);
-    }
-    return { store: new Store(dir, data as StoreData, now), seeded: false };
-  }
-
-  /** Replaces everything with the given data, such as a fresh seed. */
-  replace(data: StoreData): void {
     this.data = data;
-    this.save();
   }
 
+  /** Replaces everything, IM messages included, with a seed. */
+  async replace(seed: Seed): Promise<void> {
+    await this.writing;
+    this.data = seed.data;
+    this.dirty = false;
+    const rows = this.rows();
+    await this.sql.transaction(async (tx) => {
+      await tx.query('delete from documents');
+      await tx.query('delete from im_messages');
+      await tx.query(UPSERT, [JSON.stringify(rows)]);
+      for (const message of seed.imOffline) await insertMessage(tx, message);
+    });
+    this.written = new Map(rows.map((r) => [`${r.kind}\u0000${r.id}`, JSON.stringify(r.body)]));
+  }
+
+  /** Marks the data changed and starts writing it; `flush` waits for the write. */
   save(): void {
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, JSON.stringify(this.data));
-    renameSync(temporary, this.file);
+    this.dirty = true;
+    this.flush().catch((error: unknown) => this.log(`store: a write failed: ${(error as Error).message}`));
+  }
+
+  /** Resolves once every change made before the call is in the database. */
+  flush(): Promise<void> {
+    const run = this.writing.then(() => this.writeChanges());
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+
+  private rows(): Row[] {
+    const rows: Row[] = [{ ...COUNTERS, body: this.data.counters }];
+    for (const kind of COLLECTIONS) {
+      const key = ROW_KEYS[kind] as (row: unknown, index: number) => string;
+      (this.data[kind] as unknown[]).forEach((row, index) => {
+        rows.push({ kind, id: key(row, index), body: row });
+      });
+    }
+    return rows;
+  }
+
+  private async writeChanges(): Promise<void> {
+    if (!this.dirty) return;
+    this.dirty = false;
+    const seen = new Set<string>();
+    const changed: { key: string; json: string; row: Row }[] = [];
+    for (const row of this.rows()) {
+      const key = `${row.kind}\u0000${row.id}`;
+      seen.add(key);
+      const json = JSON.stringify(row.body);
+      if (this.written.get(key) !== json) changed.push({ key, json, row });
+    }
+    const gone = [...this.written.keys()].filter((key) => !seen.has(key));
+    if (changed.length === 0 && gone.length === 0) return;
+    try {
+      await this.sql.transaction(async (tx) => {
+        if (changed.length) await tx.query(UPSERT, [JSON.stringify(changed.map((c) => c.row))]);
+        if (gone.length) {
+          const keys = gone.map((key) => key.split('\u0000'));
+          await tx.query(DELETE, [JSON.stringify(keys.map(([kind, id]) => ({ kind, id })))]);
+        }
+      });
+    } catch (error) {
+      // Written at the next flush.
+      this.dirty = true;
+      throw error;
+    }
+    for (const { key, json } of changed) this.written.set(key, json);
+    for (const key of gone) this.written.delete(key);
+  }
+
+  async close(): Promise<void> {
+    await this.writing;
+    await this.sql.close();
   }
 
   nextId(kind: string): string {
@@ -318,12 +442,103 @@ export class Store {
   }
 
   /** Creates an IM account unless it exists; true when created. */
-  addImAccount(username: string, password: string): boolean {
+  async addImAccount(username: string, password: string): Promise<boolean> {
     if (this.imAccount(username)) return false;
-    this.data.imAccounts.push({ username, passwordHash: hashPassword(password) });
+    const passwordHash = await hashPassword(password);
+    // Another request may have created it while the password was hashed.
+    if (this.imAccount(username)) return false;
+    this.data.imAccounts.push({ username, passwordHash });
     this.save();
+    await this.flush();
     return true;
   }
+
+  /**
+   * Keeps a message for its recipient until they acknowledge it. A message the sender already sent (same
+   * id) is not kept again: the earlier one is returned. Resolves once the message is in the database.
+   */
+  async queueMessage(message: ImMessage): Promise<{ message: ImMessage; repeat: boolean }> {
+    const added = await insertMessage(this.sql, message);
+    if (!added) {
+      const [earlier] = await this.sql.query<{ message: ImMessage }>(
+        'select message from im_messages where sender = $1 and message_id = $2',
+        [message.from, message.messageId],
+      );
+      return { message: earlier?.message ?? message, repeat: true };
+    }
+    const dropped = await this.sql.query(
+      `delete from im_messages where seq in (
+         select seq from im_messages where recipient = $1 and not delivered
+         order by seq desc offset ${IM_QUEUE_LIMIT}
+       ) returning seq`,
+      [message.to],
+    );
+    if (dropped.length) {
+      this.log(
+        `IM relay: ${dropped.length} waiting message(s) for ${message.to} dropped, over ${IM_QUEUE_LIMIT}`,
+      );
+    }
+    return { message, repeat: false };
+  }
+
+  /** The messages a recipient has not acknowledged, oldest first. */
+  async waitingMessages(recipient: string): Promise<ImMessage[]> {
+    const rows = await this.sql.query<{ message: ImMessage }>(
+      'select message from im_messages where recipient = $1 and not delivered order by seq',
+      [recipient],
+    );
+    return rows.map((r) => r.message);
+  }
+
+  /** The recipient has the messages: they are no longer delivered. */
+  async acknowledge(recipient: string, messageIds: string[]): Promise<void> {
+    await this.sql.query(
+      'update im_messages set delivered = true where recipient = $1 and message_id = any($2::text[]) and not delivered',
+      [recipient, messageIds],
+    );
+  }
+}
+
+const UPSERT = `insert into documents (kind, id, body)
+  select r->>'kind', r->>'id', r->'body' from jsonb_array_elements($1::jsonb) as r
+  on conflict (kind, id) do update set body = excluded.body`;
+const DELETE = `delete from documents d using jsonb_array_elements($1::jsonb) as r
+  where d.kind = r->>'kind' and d.id = r->>'id'`;
+
+async function insertMessage(sql: Pick<Sql, 'query'>, message: ImMessage): Promise<boolean> {
+  const rows = await sql.query(
+    `insert into im_messages (sender, message_id, recipient, message) values ($1, $2, $3, $4::jsonb)
+     on conflict (sender, message_id) do nothing returning seq`,
+    [message.from, message.messageId, message.to, JSON.stringify(message)],
+  );
+  return rows.length > 0;
+}
+
+function emptyData(): StoreData {
+  const data = { counters: {} } as StoreData;
+  for (const kind of COLLECTIONS) (data[kind] as unknown[]) = [];
+  return data;
+}
+
+function readLegacy(file: string): Seed {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(
+      `the store ${file} cannot be read (${(error as Error).message}); move it away to start afresh`,
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || (parsed as { version?: unknown }).version !== 1) {
+    throw new Error(`the store ${file} has an unknown form; move it away to start afresh`);
+  }
+  const {
+    imOffline,
+    version: _version,
+    ...rest
+  } = parsed as StoreData & { imOffline?: ImMessage[]; version: 1 };
+  const data = { ...emptyData(), ...rest };
+  return { data, imOffline: Array.isArray(imOffline) ? imOffline : [] };
 }
 
 function digest(token: string): string {
@@ -334,15 +549,18 @@ export function sha1Hex(text: string): string {
   return createHash('sha1').update(text).digest('hex');
 }
 
-export function hashPassword(password: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+// Hashing runs on the thread pool, so that other requests are served meanwhile.
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [salt, hash] = stored.split(':');
   if (!salt || !hash) return false;
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), 32);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), 32);
   const expected = Buffer.from(hash, 'hex');
   return expected.length === actual.length && timingSafeEqual(actual, expected);
 }

@@ -1,10 +1,13 @@
 // Helpers of the service tests: a service on free ports in a fresh data folder, and small clients.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed';
 import { type RunningService, type ServiceOptions, startService } from './service';
+import { TEMPLATE_VARIABLE } from './test-template';
 
 /** A JSON reply read loosely by the tests, which check its shape with expect. */
 // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
@@ -34,6 +37,27 @@ export interface ApiReply {
   message: string;
 }
 
+/**
+ * Where a test service keeps its data: a copy of the shared empty embedded database, or with DATABASE_URL
+ * a database of its own on that server, named after the data folder so that a restart finds it again.
+ */
+export async function testStore(dataDir: string): Promise<Pick<ServiceOptions, 'databaseUrl' | 'template'>> {
+  const server = process.env.DATABASE_URL;
+  if (!server) return { template: process.env[TEMPLATE_VARIABLE] };
+  const name = `hy_${createHash('sha1').update(dataDir).digest('hex').slice(0, 16)}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    const found = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString() };
+}
+
 export async function startTestService(
   dataDir?: string,
   options: Pick<ServiceOptions, 'now'> = {},
@@ -42,6 +66,7 @@ export async function startTestService(
   const logs: string[] = [];
   const service = await startService({
     ...options,
+    ...(await testStore(folder)),
     ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
     dataDir: folder,
     log: (line) => logs.push(line),

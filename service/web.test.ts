@@ -1,10 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PortInUseError } from './http';
 import { DEMO_ACCOUNTS } from './seed';
 import { startService } from './service';
 import { readSettings } from './settings';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService, testStore } from './testing';
 
 const { coach, student } = DEMO_ACCOUNTS;
 const bridgeTag = `<script src="http://127.0.0.1:${readSettings().clientPort}/bridge.js"></script>`;
@@ -200,6 +203,12 @@ describe('shop and payments', () => {
 });
 
 describe('starting', () => {
+  // A second service never shares a running one's data folder.
+  const spare = async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hy-spare-'));
+    return { dataDir, ...(await testStore(dataDir)) };
+  };
+
   it('names the port in use and its setting', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
@@ -207,7 +216,7 @@ describe('starting', () => {
     try {
       const start = startService({
         ports: { api: 0, web: port, shop: 0, gateway: 0, im: 0 },
-        dataDir: service.dataDir,
+        ...(await spare()),
       });
       await expect(start).rejects.toThrow(PortInUseError);
       await expect(start).rejects.toThrow(
@@ -221,8 +230,9 @@ describe('starting', () => {
   it('takes another client port for the bridge script and the allowed origin', async () => {
     const other = await startService({
       ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
-      dataDir: service.dataDir,
+      ...(await spare()),
       clientPort: 6123,
+      log: () => undefined,
     });
     try {
       expect(await (await fetch(`${other.hosts.web}/login_register/privacy`)).text()).toContain(
@@ -239,20 +249,27 @@ describe('starting', () => {
   });
 
   it('keeps issued tokens in the store across a restart', async () => {
-    const { token } = (
-      await service.api('/api/page/login', { userPhone: coach.phone, password: coach.password })
-    ).data;
-    const again = await startTestService(service.dataDir);
+    const folder = mkdtempSync(join(tmpdir(), 'hy-restart-'));
     try {
-      const reply = await again.api(
-        '/api/suc/user/getUserInfo',
-        { userId: coach.userId, currentUserId: coach.userId },
-        { Authorization: `Bearer ${token}` },
-      );
-      expect(reply.result).toBe(true);
-      expect(again.seeded).toBe(false);
+      const first = await startTestService(folder);
+      const { token } = (
+        await first.api('/api/page/login', { userPhone: coach.phone, password: coach.password })
+      ).data;
+      await first.close();
+      const again = await startTestService(folder);
+      try {
+        const reply = await again.api(
+          '/api/suc/user/getUserInfo',
+          { userId: coach.userId, currentUserId: coach.userId },
+          { Authorization: `Bearer ${token}` },
+        );
+        expect(reply.result).toBe(true);
+        expect(again.seeded).toBe(false);
+      } finally {
+        await again.close();
+      }
     } finally {
-      await again.stop();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -1,14 +1,14 @@
 // The browser shell's entry: checks the settings, builds the client and shows the phone.
 import '@preact/signals';
 import { render } from 'preact';
-import { loadPage } from '../../src/views';
+import { firstScreen, loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
 import { demoDataWasReset, platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
-import { clearClientKeys } from './runtime/stores';
+import { clearClientKeys, createPreferences, signOutWatcher } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
 import '../../theme/palette.css';
 import './view/shell.css';
@@ -41,6 +41,8 @@ async function boot(): Promise<void> {
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
   const loader = createPageLoader(loadPage);
+  const prefs = createPreferences(localStorage, () => undefined);
+  loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
   const client = createClient({
     ...shellSettings,
     device,
@@ -55,6 +57,12 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'visible') shell.raise('resume');
   });
   window.addEventListener('online', () => shell.raise('online'));
+  // The tabs of one browser profile share the storage, like one phone: a sign-out in another tab
+  // restarts this one, which then opens the sign-in window.
+  window.addEventListener(
+    'storage',
+    signOutWatcher(localStorage, () => location.reload()),
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });

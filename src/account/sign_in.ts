@@ -2,16 +2,10 @@
 import type { Api } from '../core/api';
 import { MAIN_GROUP } from '../core/navigation';
 import type { Ui } from '../core/ui';
-import type { Role } from '../core/user_state';
+import { profileUserId, type Role } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { imPassword } from '../messaging/im_records';
-import { asRecord, asText, type PageContext } from '../shell';
-
-/** A non-empty text or number, as a text: the form of the ids the server hands over. */
-export function idOf(value: unknown): string | undefined {
-  const text = asText(value);
-  return text ? text : undefined;
-}
+import { asRecord, type PageContext } from '../shell';
 
 /**
  * Closes what a previous session left open: the main window with its tab group, and the web window
@@ -44,7 +38,7 @@ export function requestProfile(
   api.post('/api/suc/user/getUserInfo', { userId, currentUserId: userId }, (reply) => {
     const data = asRecord(reply.data);
     // A record without its user id would overwrite the stored one with nothing.
-    if (data && idOf(data.userId)) onProfile(data);
+    if (data && profileUserId(data)) onProfile(data);
     else ctx.log('sign-in profile came without a user');
   });
 }

@@ -4,8 +4,8 @@
 import { createApi, type GatewayReply } from '../core/api';
 import type { Ui } from '../core/ui';
 import { type Role, roleOf, writeProfile } from '../core/user_state';
-import { asBoolean, asRecord, asString, asText, field, type PageContext, path } from '../shell';
-import { beginSession, idOf, openMain, requestProfile } from './sign_in';
+import { asBoolean, asId, asRecord, asString, asText, field, type PageContext, path } from '../shell';
+import { beginSession, openMain, requestProfile } from './sign_in';
 
 const GATEWAY_SUCCESS = 'K-000000';
 
@@ -16,8 +16,8 @@ interface ServiceLogin {
 }
 
 function readLogin(login: Record<string, unknown> | undefined): ServiceLogin | undefined {
-  const customerId = idOf(login?.customerId);
-  const customerAccount = idOf(login?.customerAccount);
+  const customerId = asId(login?.customerId);
+  const customerAccount = asId(login?.customerAccount);
   const token = asString(login?.token);
   if (!customerId || !customerAccount || !token) return undefined;
   return { customerId, customerAccount, token };
@@ -47,7 +47,7 @@ export function createWechatSignIn(ctx: PageContext, ui: Ui, onSignIn: () => voi
       { userId: login.customerId, userName: login.customerAccount },
       (reply) => {
         ui.hideLoading();
-        const userId = reply.result === true ? idOf(field(reply.data, 'userId')) : undefined;
+        const userId = reply.result === true ? asId(field(reply.data, 'userId')) : undefined;
         if (!userId) {
           ui.toast('服务器出了点小差，请重试');
           return;
@@ -69,7 +69,7 @@ export function createWechatSignIn(ctx: PageContext, ui: Ui, onSignIn: () => voi
     }
     const loginFlag = asBoolean(context.loginFlag);
     if (loginFlag === false) {
-      const recordId = idOf(path(context, 'info', 'id'));
+      const recordId = asId(path(context, 'info', 'id'));
       if (recordId) ctx.call({ win: 'login', frame: 'login_frm' }, 'goToRegister', recordId);
       else ctx.log('WeChat sign-in: the unbound record has no id');
       return;

@@ -346,26 +346,32 @@ describe('events of the tab shell', () => {
     expect(sim.statusBar).toEqual(light);
   });
 
-  it('openknowledge opens the knowledge page with encoded query values', () => {
-    const { sim } = boot();
-    sim.web('main', 'found').send('openknowledge', {
-      params: {
-        url: 'http://127.0.0.1:5182/find_page/knowledge',
-        knowledgeId: 'k1&userId=u2',
-        nickname: '知识详情',
-        pageParam: { from: 'find' },
-      },
-    });
-    sim.settle();
-    expect(sim.window('h5')).toMatchObject({
-      page: 'h5/me_page_win',
-      params: {
-        from: 'find',
-        url: 'http://127.0.0.1:5182/find_page/knowledge?knowledgeId=k1%26userId%3Du2&userId=u1',
-        nickname: '知识详情',
-      },
-    });
-  });
+  it.each([
+    ['知识详情', '知识详情'],
+    [undefined, ''],
+  ])(
+    'openknowledge titled %j opens the knowledge page titled %j, with encoded query values',
+    (nickname, title) => {
+      const { sim } = boot();
+      sim.web('main', 'found').send('openknowledge', {
+        params: {
+          url: 'http://127.0.0.1:5182/find_page/knowledge',
+          knowledgeId: 'k1&userId=u2',
+          nickname,
+          pageParam: { from: 'find' },
+        },
+      });
+      sim.settle();
+      expect(sim.window('h5')).toMatchObject({
+        page: 'h5/me_page_win',
+        params: {
+          from: 'find',
+          url: 'http://127.0.0.1:5182/find_page/knowledge?knowledgeId=k1%26userId%3Du2&userId=u1',
+          nickname: title,
+        },
+      });
+    },
+  );
 
   it('resume ends the loading state of the lesson page', () => {
     const { sim, page } = boot();

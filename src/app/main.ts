@@ -123,7 +123,7 @@ export default definePage('main', (ctx) => {
       web.openH5(
         'h5/me_page_win',
         withQuery(read.url(), { knowledgeId: read.param('knowledgeId'), userId: ctx.prefs.get('userId') }),
-        read.param('nickname'),
+        read.title(),
         read.pageParam(),
       ),
     );

@@ -226,6 +226,23 @@ describe('events that open windows', () => {
     expect(sim.opened.at(-1)).toEqual(opened);
     expect(sim.errors).toEqual([]);
   });
+
+  // The title is the only field a page may leave out: the window opens, titled with the empty text.
+  const titled = rows.flatMap(([event, value, opened]) => {
+    const params = (value as { params?: Record<string, unknown> } | undefined)?.params;
+    if (params?.nickname === undefined) return [];
+    const { nickname: _title, ...rest } = params;
+    return [
+      [event, 'no title', { params: rest }, opened],
+      [event, 'a title that is no text', { params: { ...rest, nickname: { a: 1 } } }, opened],
+    ] as const;
+  });
+  it.each(titled)('%s with %s opens its window with an empty title', (event, _case, value, opened) => {
+    const { sim, send } = boot();
+    send(event, value);
+    expect(sim.opened.at(-1)).toEqual({ ...opened, params: { ...opened.params, nickname: '' } });
+    expect(sim.errors).toEqual([]);
+  });
 });
 
 describe('events that switch tabs', () => {
@@ -339,16 +356,45 @@ describe('assignCoach', () => {
     expect(sim.window('chat')?.params).toMatchObject({ conversationid: 'c2', nickname: '王教练' });
   });
 
-  it('sends no greeting in the name of another user', () => {
+  it.each([
+    ['another user', { userId: 'u9' }],
+    ['no user', {}],
+    ['a user id that is no id', { userId: { id: 'u1' } }],
+  ])('for %s stores the coach and refreshes the profile, but sends no greeting', (_case, value) => {
     const { sim, send } = boot();
-    send('assignCoach', { coachId: 'c2', userId: 'u9' });
+    send('assignCoach', { coachId: 'c2', ...value });
     expect(sim.prefs.get('coachId')).toBe('c2');
+    expect(sim.requests.at(-1)?.body).toEqual({ body: { userId: 'u1', currentUserId: 'u1' } });
     expect(sim.modules.im.callsOf('sendText')).toEqual([]);
     expect(sim.logs.filter((line) => line.startsWith('assignCoach'))).toHaveLength(1);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('greets in the name of a numeric user id that is the signed-in user', () => {
+    const { sim, send } = boot({ userId: '7' }, {}, (s) => s.modules.im.signIn('7'));
+    send('assignCoach', { coachId: 3, userId: 7 });
+    expect(sim.prefs.get('coachId')).toBe('3');
+    expect(sim.modules.im.callsOf('sendText')[0]).toEqual([expect.objectContaining({ from: '7', to: '3' })]);
   });
 });
 
 describe('closeWin and refreshData', () => {
+  it.each(['closeWin', 'refreshData'])('%s: a profile reply that names no user changes nothing', (event) => {
+    const { sim, calls, page, send } = boot({}, {}, (s) =>
+      s.server.on('/api/suc/user/getUserInfo', { result: true, data: { userName: '小林' } }),
+    );
+    page().ops.fnActiveIndex(3);
+    const before = sim.prefs.all();
+    calls.length = 0;
+    send(event);
+    expect(sim.requests.at(-1)?.path).toBe('/api/suc/user/getUserInfo');
+    expect(sim.prefs.all()).toEqual(before);
+    expect(sim.storage.get('userId')).toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(sim.web('main', 'me').calls).toEqual([]);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('closes the web windows and refreshes the profile with its page calls', () => {
     const profile = { userId: 'u1', userName: '小林', userRole: 0, userSexStr: '女' };
     const { sim, calls, page, send } = boot({}, {}, (s) =>

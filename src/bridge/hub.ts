@@ -7,6 +7,7 @@ import type { Ui } from '../core/ui';
 import { refreshProfile } from '../core/user_state';
 import type { Im } from '../messaging/im';
 import {
+  asId,
   asText,
   field,
   isRecord,
@@ -61,12 +62,16 @@ class Ignored extends Error {}
 export interface EventReader {
   /** A field of `params` as text (ids may come as numbers). */
   param(key: string): string;
+  /** `params.nickname`, the title of the page to open; the empty text when the page sent none. */
+  title(): string;
   /** `params.url`, which must be a web address. */
   url(): string;
   /** A field of the value itself as text. */
   direct(key: string): string;
   /** A field of the value itself, text or number as sent. */
   directId(key: string): string | number;
+  /** An id of the value itself as text; undefined when the page sent none. */
+  optionalId(key: string): string | undefined;
   /** A field of `params.pageParam` as text. */
   pageParamField(key: string): string;
   /** `params.pageParam` as page parameters; an empty object when the page left it out. */
@@ -90,6 +95,7 @@ function readerOf(value: unknown): EventReader {
   const text = (source: unknown, key: string, where: string) => String(id(source, key, where));
   return {
     param: (key) => text(params, key, 'params.'),
+    title: () => asText(field(params, 'nickname')) ?? '',
     url() {
       const url = text(params, 'url', 'params.');
       if (!isWebAddress(url)) throw new Ignored('params.url is not a web address');
@@ -97,6 +103,7 @@ function readerOf(value: unknown): EventReader {
     },
     direct: (key) => text(value, key, ''),
     directId: (key) => id(value, key, ''),
+    optionalId: (key) => asId(field(value, key)),
     pageParamField: (key) => text(field(params, 'pageParam'), key, 'params.pageParam.'),
     pageParam() {
       const pageParam = field(params, 'pageParam');
@@ -245,13 +252,13 @@ function coachDetailChat({ ctx, api, state }: Hub): void {
 
 function assignCoach({ ctx, api, im, state }: Hub, read: EventReader): void {
   const coachId = read.direct('coachId');
-  const student = read.direct('userId');
+  const student = read.optionalId('userId');
   ctx.prefs.set('coachId', coachId);
   state.coachId = coachId;
   refreshData(ctx, api, state.userId);
   // The greeting goes out only in the name of the signed-in user.
-  if (student !== state.userId) {
-    ctx.log('assignCoach: no greeting, the value names another user');
+  if (student === undefined || student !== state.userId) {
+    ctx.log('assignCoach: no greeting, the value names no user or another one');
     return;
   }
   im.fnEaseChatSendText(coachId, 'chat', 'Hi，我已经成为了你的学员。', student, coachId);
@@ -277,7 +284,7 @@ const HUB_EVENTS = {
     ctx.nav.openWin({
       name: 'student_list',
       page: 'h5/h5_win',
-      params: { url: read.url(), nickname: read.param('nickname') },
+      params: { url: read.url(), nickname: read.title() },
     }),
   gotoChatwithStudent: ({ ctx }, read) => {
     const studentId = read.param('studentId');
@@ -308,21 +315,21 @@ const HUB_EVENTS = {
         version: ctx.device.appVersion,
         Vtime: '20191205',
       }),
-      read.param('nickname'),
+      read.title(),
       read.pageParam(),
     ),
   openH5PageLight: ({ web, state }, read) =>
     web.openH5(
       'h5/me_page_light_win',
       withQuery(read.url(), { userId: state.userId }),
-      read.param('nickname'),
+      read.title(),
       read.pageParam(),
     ),
   openCoach: ({ web, state }, read) =>
     web.openH5(
       'h5/coach_win',
       withQuery(read.url(), { userId: state.userId, coachId: read.param('coachId') }),
-      read.param('nickname'),
+      read.title(),
       read.pageParam(),
     ),
   openClass: ({ ctx, state }, read) =>
@@ -331,7 +338,7 @@ const HUB_EVENTS = {
       page: 'h5/h5_win',
       params: {
         url: withQuery(read.url(), { userId: state.userId, classId: read.param('classId') }),
-        nickname: read.param('nickname'),
+        nickname: read.title(),
       },
     }),
   openStoryDetail: ({ ctx, state }, read) =>
@@ -349,16 +356,16 @@ const HUB_EVENTS = {
         activity_id: read.pageParamField('activityId'),
         activity_status: read.pageParamField('activityStatus'),
       }),
-      read.param('nickname'),
+      read.title(),
       read.pageParam(),
     ),
   lessonBuy,
-  openStudentDetail: ({ web }, read) => web.openH5('h5/me_page_win', read.url(), read.param('nickname'), {}),
+  openStudentDetail: ({ web }, read) => web.openH5('h5/me_page_win', read.url(), read.title(), {}),
   openCoachSearch: ({ ctx }, read) =>
     ctx.nav.openWin({
       name: 'search',
       page: 'h5/search',
-      params: { url: read.url(), nickname: read.param('nickname') },
+      params: { url: read.url(), nickname: read.title() },
     }),
   share_story: (hub, read) =>
     share(hub, '我分享了一条新的减脂故事，一起来看看吧', '衡悦手记', '/story_share', {
@@ -419,7 +426,7 @@ const HUB_EVENTS = {
           replayName: read.param('replayName'),
           knowledgeId: read.param('knowledgeId'),
         }),
-        nickname: read.param('nickname'),
+        nickname: read.title(),
       },
     }),
   gotoAssess: ({ ctx, ui, fnChange }) => {

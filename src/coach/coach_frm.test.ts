@@ -6,6 +6,7 @@ import index from '../core/index';
 import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type ImMessage, type PageDefinition } from '../shell';
 import coachFrm from './coach_frm';
+import { FRAME_MS } from './frame_throttle';
 
 /** The main window reduced to the tab's frame and a record of the badge values it is given. */
 const bareMain = definePage('main', (ctx) => {
@@ -100,7 +101,8 @@ function startList({
   if (holdProfiles) sim.server.hold('/api/suc/user/getUserInfo');
   if (setExtAnswer) im.always('setConversationExt', ...setExtAnswer);
   sim.start();
-  sim.settle();
+  // The list reaches the screen within a frame.
+  sim.advance(FRAME_MS);
   const tab = () => sim.page<typeof coachFrm>('main', 'coach');
   const rows = () => tab().state.rows.value;
   const row = (id: string) => rows().find((candidate) => candidate.conversationId === id);
@@ -109,7 +111,7 @@ function startList({
   /** A conversation refresh of the open tab, with what the IM module holds now. */
   const refresh = () => {
     im.getAllConversations((answer) => tab().ops.fnRequestList(answer));
-    sim.settle();
+    sim.advance(FRAME_MS);
   };
   return { sim, tab, rows, row, profileAsks, refresh };
 }
@@ -255,7 +257,7 @@ describe('student list tab: rows', () => {
     const answer = (id: string, userName: string) => {
       const held = sim.server.held.find((request) => bodyOf(request.request).userId === id);
       held?.respond({ result: true, data: { userName, userImageUrl: '' } });
-      sim.settle();
+      sim.advance(FRAME_MS);
     };
     expect(sim.server.held).toHaveLength(3);
     answer('s3', '丙');
@@ -269,6 +271,55 @@ describe('student list tab: rows', () => {
         .sort(),
     ).toEqual(['丙', '乙', '甲']);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('keeps the row of each conversation that shows the same, and renews only the changed one', () => {
+    const stored = (nickname: string) => ({ nickname, userIcon: '' });
+    const { sim, rows, row, refresh } = startList({
+      seeds: [
+        { id: 's1', time: at(8, 0), stored: stored('甲') },
+        { id: 's2', time: at(9, 0), stored: stored('乙') },
+        { id: 's3', time: at(10, 0), stored: stored('丙') },
+      ],
+    });
+    const [s1, s2, s3] = [row('s1'), row('s2'), row('s3')];
+    refresh();
+    expect([row('s1') === s1, row('s2') === s2, row('s3') === s3]).toEqual([true, true, true]);
+    sim.modules.im.receive([{ from: 's1', body: { type: 'text', text: '我称了' }, ext: { type: 'text' } }]);
+    refresh();
+    expect(rows().map((candidate) => [candidate.conversationId, candidate.text, candidate.badge])).toEqual([
+      ['s1', '我称了', '1'],
+      ['s3', 'hello from s3', ''],
+      ['s2', 'hello from s2', ''],
+    ]);
+    expect([row('s1') === s1, row('s2') === s2, row('s3') === s3]).toEqual([false, true, true]);
+  });
+
+  it('shows a burst of refreshes at most once per frame: the first at once, the newest at the frame’s end', () => {
+    const { sim, tab, rows } = startList({ seeds: [{ id: 's1', stored: { nickname: '甲', userIcon: '' } }] });
+    const latest = sim.modules.im.conversation('s1')?.messages.at(-1);
+    const answerWith = (text: string) => ({
+      conversations: [
+        {
+          conversationId: 's1',
+          type: 'chat',
+          unreadMessagesCount: 0,
+          latestMessage: { ...latest, body: { type: 'text', text } },
+          ext: { nickname: '甲', userIcon: '' },
+        },
+      ],
+    });
+    const shown: string[] = [];
+    const stop = tab().state.rows.subscribe((list) => shown.push(list[0]?.text ?? ''));
+    shown.length = 0;
+    for (const text of ['一', '二', '三', '四', '五']) tab().ops.fnRequestList(answerWith(text));
+    expect(shown).toEqual(['一']);
+    sim.advance(FRAME_MS - 1);
+    expect(shown).toEqual(['一']);
+    sim.advance(1);
+    expect(shown).toEqual(['一', '五']);
+    expect(rows().map((row) => row.text)).toEqual(['五']);
+    stop();
   });
 
   it('toasts at every refresh without conversations and keeps the rows it has', () => {

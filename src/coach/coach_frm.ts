@@ -9,7 +9,8 @@ import { hasValue } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { parseConversation } from '../messaging/im_records';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
-import { conversationExt, type StudentRow, studentRow } from './student_rows';
+import { frameThrottle } from './frame_throttle';
+import { conversationExt, keepUnchangedRows, type StudentRow, studentRow } from './student_rows';
 
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
 /** The badge and the main window's total follow the opened chat after this long. */
@@ -67,6 +68,17 @@ export default definePage('coach_frm', (ctx) => {
     );
   }
 
+  /** The conversations of the newest refresh, shown at the next frame. */
+  let latest: ImConversation[] = [];
+  const showLatest = frameThrottle(ctx.clock, () => {
+    const now = ctx.clock.now();
+    const sorted = [...latest].sort(compare('timestamp'));
+    rows.value = keepUnchangedRows(
+      rows.peek(),
+      sorted.map((conversation) => studentRow(conversation, now)),
+    );
+  });
+
   function fnRequestList(answer: unknown) {
     const listed = asArray(field(answer, 'conversations')) ?? [];
     const conversations = listed
@@ -79,9 +91,8 @@ export default definePage('coach_frm', (ctx) => {
       ui.toast('衡悦手记：暂无会话消息', 3000);
       return;
     }
-    conversations.sort(compare('timestamp'));
-    const now = ctx.clock.now();
-    rows.value = conversations.map((conversation) => studentRow(conversation, now));
+    latest = conversations;
+    showLatest();
     for (const conversation of conversations) {
       if (!conversationExt(conversation)) fetchConversationExt(conversation);
     }

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import type { ViewProps } from '../shell';
 import { asset, Header } from '../ui';
 import type coachFrm from './coach_frm';
@@ -8,7 +9,8 @@ type Props = ViewProps<typeof coachFrm>;
 
 const src = (picture: Picture) => ('url' in picture ? picture.url : asset(picture.asset));
 
-function Row({ row, ops }: { row: StudentRow; ops: Props['ops'] }) {
+// A row re-renders only when its own row object changes: the state keeps unchanged rows.
+const Row = memo(function Row({ row, ops }: { row: StudentRow; ops: Props['ops'] }) {
   // Two buttons side by side: the picture opens the detail only, the rest of the row the chat.
   return (
     <li class="coach-row">
@@ -27,7 +29,7 @@ function Row({ row, ops }: { row: StudentRow; ops: Props['ops'] }) {
       </button>
     </li>
   );
-}
+});
 
 export default function CoachFrmView({ state, ops }: Props) {
   const icon = (name: string) => asset(`icon/coach/${name}`);

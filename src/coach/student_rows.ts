@@ -68,3 +68,22 @@ export function studentRow(conversation: ImConversation, now: number): StudentRo
     time: popular(new Date(latest.localTime), now),
   };
 }
+
+function sameRow(a: StudentRow, b: StudentRow): boolean {
+  const keys = Object.keys(a) as (keyof StudentRow)[];
+  return keys.every((key) =>
+    key === 'picture' ? JSON.stringify(a.picture) === JSON.stringify(b.picture) : a[key] === b[key],
+  );
+}
+
+/**
+ * The new rows, with each row that shows the same as before kept as the same object, so that a
+ * list keyed by conversation draws only the rows that changed.
+ */
+export function keepUnchangedRows(previous: readonly StudentRow[], next: StudentRow[]): StudentRow[] {
+  const before = new Map(previous.map((row) => [row.conversationId, row]));
+  return next.map((row) => {
+    const kept = before.get(row.conversationId);
+    return kept && sameRow(kept, row) ? kept : row;
+  });
+}

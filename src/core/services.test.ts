@@ -171,13 +171,45 @@ describe('profile refresh', () => {
     ['no data', { result: true }],
     ['data null', { result: false, data: null }],
     ['data a text', { result: true, data: 'x' }],
-  ])('writes nothing for %s', (_case, reply) => {
-    const { sim, ctx, api } = boot({ prefs: { nickname: 'kept' } });
-    sim.server.on('/api/suc/user/getUserInfo', reply);
-    refreshProfile(ctx, api, 'u1', 'refreshData');
+    ['a record without its user', { result: true, data: { ...profile, userId: undefined } }],
+    ['an empty user id', { result: true, data: { ...profile, userId: '' } }],
+    ['a null user id', { result: true, data: { ...profile, userId: null } }],
+    ['a user id that is an object', { result: true, data: { ...profile, userId: { toString: 1 } } }],
+    ['a user id that is a list', { result: true, data: { ...profile, userId: ['u1'] } }],
+  ])('writes nothing for %s, on every variant, and runs no hook', (_case, reply) => {
+    for (const variant of ['measurement', 'refreshData', 'passwordSignIn', 'wechatSignIn'] as const) {
+      const { sim, ctx, api } = boot({ prefs: { nickname: 'kept' } });
+      sim.server.on('/api/suc/user/getUserInfo', reply);
+      const hooks: string[] = [];
+      refreshProfile(ctx, api, 'u1', variant, {
+        before: () => hooks.push('before'),
+        after: () => hooks.push('after'),
+      });
+      sim.settle();
+      expect(sim.prefs.all()).toEqual({ nickname: 'kept' });
+      expect(sim.storage.get('userId')).toBeUndefined();
+      expect(hooks).toEqual([]);
+      expect(sim.errors).toEqual([]);
+    }
+  });
+
+  it('keeps a numeric user id as its decimal text, and fields of an odd form as no value', () => {
+    const { sim, ctx, api } = boot();
+    const odd = { userName: { toString: 1 }, age: [30], userHeight: 170.5, coachId: 12, coachName: true };
+    sim.server.on('/api/suc/user/getUserInfo', { result: true, data: { ...profile, userId: 7, ...odd } });
+    refreshProfile(ctx, api, '7', 'refreshData');
     sim.settle();
-    expect(sim.prefs.all()).toEqual({ nickname: 'kept' });
-    expect(sim.storage.get('userId')).toBeUndefined();
+    expect(sim.storage.get('userId')).toBe('7');
+    expect(sim.prefs.all()).toMatchObject({
+      userId: '7',
+      nickname: 'undefined',
+      age: 'undefined',
+      userHeight: '170.5',
+      coachId: '12',
+      coachName: 'undefined',
+      coachIcon: 'null',
+    });
+    expect(sim.errors).toEqual([]);
   });
 
   it('sign-out removes the sixteen keys and the measurement history, and keeps the rest', () => {

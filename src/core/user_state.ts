@@ -1,5 +1,5 @@
 // The user state kept in the preference store and the page storage, and the profile refresh.
-import { asRecord, type PageContext, type StoredValue } from '../shell';
+import { asId, asRecord, asText, type PageContext, type StoredValue } from '../shell';
 import type { Api } from './api';
 
 /** The preferences that sign-out removes, the user's data; `systemType`, `welcome` and `userLoginName` stay. */
@@ -45,19 +45,30 @@ export type RefreshVariant = 'refreshData' | 'measurement' | 'passwordSignIn' | 
 
 const WITH_SEX_TEXT: ReadonlySet<RefreshVariant> = new Set(['refreshData', 'passwordSignIn', 'wechatSignIn']);
 
-/** A reply field as the store keeps it: plain values as they are, anything else as JSON text. */
-function storable(value: unknown): StoredValue {
-  if (value === null || value === undefined) return value;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  return JSON.stringify(value);
+/**
+ * A profile field as the store keeps it: a text or a number as its text, a null as null; any other
+ * form is no value, kept as a missing field is.
+ */
+function profileField(value: unknown): StoredValue {
+  return asText(value) ?? (value === null ? null : undefined);
 }
 
-/** Writes a user-info record into the profile keys, as the variant asks. */
+/** The user id of a user-info record; undefined when the record names no user. */
+export function profileUserId(data: Record<string, unknown>): string | undefined {
+  return asId(data.userId);
+}
+
+/** Writes a user-info record into the profile keys, as the variant asks; a record without its user writes nothing. */
 export function writeProfile(ctx: PageContext, data: Record<string, unknown>, variant: RefreshVariant): void {
   const { prefs } = ctx;
-  ctx.storage.set('userId', String(data.userId));
-  const set = (key: string, value: unknown) => prefs.set(key, storable(value));
-  set('userId', data.userId);
+  const userId = profileUserId(data);
+  if (userId === undefined) {
+    ctx.log('profile ignored: the record names no user');
+    return;
+  }
+  ctx.storage.set('userId', userId);
+  const set = (key: string, value: unknown) => prefs.set(key, profileField(value));
+  prefs.set('userId', userId);
   set('nickname', data.userName);
   set('userBirth', data.userBirth);
   set('age', data.age);
@@ -75,7 +86,8 @@ export function writeProfile(ctx: PageContext, data: Record<string, unknown>, va
 
 /**
  * The profile refresh: asks for the user's profile and writes it. `before` runs with the record
- * before the keys are written, `after` once they are; neither runs when the reply has no data.
+ * before the keys are written, `after` once they are; neither runs when the reply has no record
+ * that names its user.
  */
 export function refreshProfile(
   ctx: PageContext,
@@ -89,7 +101,8 @@ export function refreshProfile(
 ): void {
   api.post('/api/suc/user/getUserInfo', { userId, currentUserId: userId }, (reply) => {
     const data = asRecord(reply.data);
-    if (!data) return;
+    // A record without its user would store the text "undefined" as the user id.
+    if (!data || profileUserId(data) === undefined) return;
     hooks.before?.(data);
     writeProfile(ctx, data, variant);
     if (variant === 'refreshData') {

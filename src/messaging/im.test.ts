@@ -35,7 +35,10 @@ const SIGNED_IN = {
 
 const STUDENT = { userId: 's1', userType: 'student', coachId: 'c1', coachName: '王教练' };
 
-function boot(role: Role = 'coach', options: { prefs?: object; settings?: SettingsOverrides } = {}) {
+function boot(
+  role: Role = 'coach',
+  options: { prefs?: object; settings?: SettingsOverrides; storage?: Record<string, string> } = {},
+) {
   const calls: { page: string; op: string; args: unknown[] }[] = [];
   const recorder = (name: string, ops: string[]) =>
     definePage(name, () => ({
@@ -51,7 +54,12 @@ function boot(role: Role = 'coach', options: { prefs?: object; settings?: Settin
     });
   const sim = createSim({
     prefs: { ...SIGNED_IN, userType: role, ...(role === 'student' ? STUDENT : {}), ...options.prefs },
-    storage: { userId: role === 'student' ? 's1' : 'c1', appOpenId: 'o1', unread_total: 4 },
+    storage: {
+      userId: role === 'student' ? 's1' : 'c1',
+      appOpenId: 'o1',
+      unread_total: 4,
+      ...options.storage,
+    },
     settings: options.settings,
     pages: {
       ...Object.fromEntries(LOCAL_PAGES.map((name) => [name, null])),
@@ -480,6 +488,27 @@ describe('the conversation refresh and marking read', () => {
     expect(calls).toEqual([{ page: 'coach_frm', op: 'fnRequestList', args: [answer] }]);
   });
 
+  it('makes one more refresh after the one on the way, however many were asked for meanwhile', () => {
+    const { sim, im } = boot();
+    sim.settle();
+    const asked = () => sim.modules.im.callsOf('getAllConversations').length;
+    const before = asked();
+    sim.modules.im.hold('getAllConversations');
+    for (let i = 0; i < 5; i++) im.fnGetAllConversations();
+    expect(asked()).toBe(before + 1);
+    sim.modules.im.pending[0]?.proceed();
+    sim.settle();
+    expect(asked()).toBe(before + 2);
+    sim.modules.im.pending[0]?.proceed();
+    sim.settle();
+    expect(asked()).toBe(before + 2);
+    // An answer that never comes holds the next refresh back only for a while.
+    for (let i = 0; i < 2; i++) im.fnGetAllConversations();
+    sim.advance(5000);
+    im.fnGetAllConversations();
+    expect(asked()).toBe(before + 4);
+  });
+
   it('gives the badge 0 when there are no conversations', () => {
     const { sim, calls, im, badge } = boot();
     im.fnGetAllConversations();
@@ -615,6 +644,13 @@ describe('arriving messages', () => {
     expect(sim.prefs.get('unread')).toBe('none');
     expect(calls).toEqual([]);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('a chat left open when the client last closed hides no notification', () => {
+    const { sim } = boot('coach', { storage: { chat_on_screen: 's1' } });
+    sim.modules.im.receive([{ from: 's1' }]);
+    sim.settle();
+    expect(sim.notifications.posted).toHaveLength(1);
   });
 
   it('two messages in a row leave one notification', () => {

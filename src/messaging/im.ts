@@ -8,10 +8,12 @@ import { asArray, asNumber, asRecord, asString, asText, field, isRecord, type Pa
 import { fallbackImPassword, type ImMessage, type LinkItem, parseImMessage } from './im_records';
 import {
   addOutgoing,
+  chatOnScreen,
   clearChatKeeping,
   newMessageId,
   type Outgoing,
   readOutbox,
+  setChatOnScreen,
   updateOutgoing,
 } from './outbox';
 
@@ -36,6 +38,8 @@ const NOT_LOGGED_IN = 201;
 const NOT_GONE = new Set([NOT_LOGGED_IN, 300]);
 /** The send code of a message that may have arrived: no confirmation came in time. */
 const UNCONFIRMED = 301;
+/** A conversation refresh unanswered this long no longer holds back the next one. */
+const REFRESH_STUCK_MS = 5000;
 /** An unconfirmed message is sent again (same id) after this long, doubling up to the last. */
 const RETRY_MS = [2000, 60_000] as const;
 
@@ -111,9 +115,29 @@ export function createIm(ctx: PageContext, ui: Ui) {
 
   // --- conversations ---------------------------------------------------------------------------
 
-  /** Totals the unread messages for the badge and hands the conversations to the student list. */
+  /** When the refresh on the way was asked for; undefined while none is. */
+  let refreshingSince: number | undefined;
+  let refreshAgain = false;
+
+  /**
+   * Totals the unread messages for the badge and hands the conversations to the student list.
+   * Refreshes asked for while one is on the way make one more, after it: a burst (a stored ext
+   * per student of a long list) reads the conversations a few times, not once per request.
+   */
   function fnGetAllConversations() {
+    const now = ctx.clock.now();
+    // A module that never answers must not stop the counts for good.
+    if (refreshingSince !== undefined && now - refreshingSince < REFRESH_STUCK_MS) {
+      refreshAgain = true;
+      return;
+    }
+    refreshingSince = now;
     im.getAllConversations((answer) => {
+      refreshingSince = undefined;
+      if (refreshAgain) {
+        refreshAgain = false;
+        fnGetAllConversations();
+      }
       const conversations = asArray(answer?.conversations);
       if (!conversations) {
         ctx.log('conversation list unavailable');
@@ -198,7 +222,10 @@ export function createIm(ctx: PageContext, ui: Ui) {
       if (list.length === 0) ctx.log('IM arrival without messages');
       return;
     }
-    notify(first);
+    // The user reading a chat needs no notification over it for that chat's messages.
+    const onScreen = chatOnScreen(ctx.storage);
+    const elsewhere = messages.find((message) => message.conversationId !== onScreen);
+    if (elsewhere) notify(elsewhere);
     const partner = first.conversationId;
     api.post('/api/suc/user/getUserInfo', { userId: partner, currentUserId: partner }, (reply) => {
       const data = asRecord(reply.data);
@@ -211,6 +238,8 @@ export function createIm(ctx: PageContext, ui: Ui) {
 
   /** The message listener; and the waiting chat messages go whenever the IM connects again. */
   function fnAddMessageListener() {
+    // No chat is open before the main window: a mark left by a closed client is stale.
+    setChatOnScreen(ctx.storage, '');
     im.addMessageListener('receive', arrived);
     im.addConnectionListener((state) => {
       if (state?.connected === true) fnSendOutbox();

@@ -1,5 +1,5 @@
 // Chat messages on their way out, kept in page storage so that none is lost to a dropped
-// connection or a reload, and the unsent text of each conversation. Each message carries a
+// connection or a reload; the unsent text of each conversation; the chat on screen. Each message carries a
 // device id from the moment it is written: every resend uses it, so the IM service and the
 // partner's module keep it once however often it goes.
 import { asBoolean, asNumber, asRecord, asString, type MessageExt, type PageStorage } from '../shell';
@@ -7,6 +7,7 @@ import { parseLinkItem } from './im_records';
 
 const OUTBOX_KEY = 'chat_outbox';
 const DRAFTS_KEY = 'chat_drafts';
+const ON_SCREEN_KEY = 'chat_on_screen';
 
 /** A message the user sent that the IM module has not confirmed yet. */
 export interface Outgoing {
@@ -119,8 +120,22 @@ export function writeDraft(storage: PageStorage, conversationId: string, text: s
   else storage.set(DRAFTS_KEY, JSON.stringify(drafts));
 }
 
+/**
+ * The conversation whose chat is open, so that its messages raise no notification over it.
+ * The chat sets it when it opens and clears it when it closes.
+ */
+export function chatOnScreen(storage: PageStorage): string {
+  return storage.get(ON_SCREEN_KEY) ?? '';
+}
+
+export function setChatOnScreen(storage: PageStorage, conversationId: string): void {
+  if (conversationId === '') storage.remove(ON_SCREEN_KEY);
+  else storage.set(ON_SCREEN_KEY, conversationId);
+}
+
 /** At sign-out nothing of the user's chats stays on the device for the next account. */
 export function clearChatKeeping(storage: PageStorage): void {
   storage.remove(OUTBOX_KEY);
   storage.remove(DRAFTS_KEY);
+  storage.remove(ON_SCREEN_KEY);
 }

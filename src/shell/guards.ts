@@ -36,6 +36,12 @@ export function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A non-empty text or a finite number, as a text: the form of the ids servers and pages hand over. */
+export function asId(value: unknown): string | undefined {
+  const text = asText(value);
+  return text ? text : undefined;
+}
+
 /** Follows a path of keys through nested records. */
 export function path(value: unknown, ...keys: string[]): unknown {
   let current = value;

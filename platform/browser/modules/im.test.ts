@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
+import { DEMO_ACCOUNTS } from '../../../service/seed';
 import { type RunningService, startService } from '../../../service/service';
+import { testStore } from '../../../service/testing';
 import type { ImMessage, ImModule, Platform } from '../../../src/shell';
 import { sha1Hex } from '../client';
 import { MemoryStorage, testSettings } from '../harness';
@@ -17,15 +19,28 @@ import { createImStore } from './imStore';
 let service: RunningService;
 let folder: string;
 let shared: string;
+const tokens = new Map<string, string>();
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'hyjz-im-'));
   service = await startService({
     ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
     dataDir: folder,
+    ...(await testStore(folder)),
     log: () => undefined,
   });
   shared = await sha1Hex(testSettings().im.defaultPassword);
+  for (const [userId, phone] of [
+    [STUDENT, DEMO_ACCOUNTS.student.phone],
+    [COACH, DEMO_ACCOUNTS.coach.phone],
+  ] as const) {
+    const reply = await fetch(`${service.hosts.api}/api/page/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ body: { userPhone: phone, password: DEMO_ACCOUNTS.student.password } }),
+    });
+    tokens.set(userId, (await reply.json()).data.token);
+  }
 });
 
 afterAll(async () => {
@@ -36,8 +51,18 @@ afterAll(async () => {
 const STUDENT = '10001';
 const COACH = '20001';
 
-/** A device: its storage and IM store survive a restart of the client when handed on. */
-function device(platform: Platform = 'android', storage = new MemoryStorage(), idb = new IDBFactory()) {
+/**
+ * A device signed in to the service as `user`: its storage and IM store survive a restart of the client
+ * when handed on.
+ */
+function device(
+  user: string,
+  platform: Platform = 'android',
+  storage = new MemoryStorage(),
+  idb = new IDBFactory(),
+  socket: (url: string) => WebSocket = (url) => new NodeSocket(url) as unknown as WebSocket,
+) {
+  storage.setItem('hyjz.pref.token', tokens.get(user) ?? '');
   const client = createImClient({
     relay: service.imUrl,
     store: createImStore(idb),
@@ -46,7 +71,7 @@ function device(platform: Platform = 'android', storage = new MemoryStorage(), i
     passwords: Promise.resolve({ shared, fallback: testSettings().im.fallbackPasswordDigest }),
     readFile: async () => undefined,
     log: () => undefined,
-    socket: (url) => new NodeSocket(url) as unknown as WebSocket,
+    socket,
   });
   const run = new PageRun(1, 'main', {} as WinModel, undefined, {}, createScheduler());
   const im = client.module(run);
@@ -80,8 +105,8 @@ const sendText = (im: ImModule, from: string, to: string, text: string) =>
 
 describe('the IM stand-in over the relay', () => {
   it('sends and receives: each side stores the message in the conversation with its partner', async () => {
-    const student = device('ios');
-    const coach = device('android');
+    const student = device(STUDENT, 'ios');
+    const coach = device(COACH, 'android');
     expect((await login(student.im, STUDENT)).ret).toEqual({ status: true });
     expect((await login(coach.im, COACH)).ret).toEqual({ status: true });
 
@@ -94,21 +119,17 @@ describe('the IM stand-in over the relay', () => {
       body: { type: 'text', text: '教练好' },
       ext: { type: 'text' },
     });
-    await until(() => coach.arrivals.length === 1);
-    expect(coach.arrivals[0]).toEqual([
-      expect.objectContaining({
-        conversationId: STUDENT,
-        direction: 'receive',
-        messageId: sent.ret?.message.messageId,
-      }),
-    ]);
+    // The seeded message that waited for the coach comes first.
+    await until(() => coach.arrivals.flat().length === 2);
+    expect(coach.arrivals.flat().map((m) => m.messageId)).toEqual(['seed-1', sent.ret?.message.messageId]);
+    expect(coach.arrivals.flat()[1]).toMatchObject({ conversationId: STUDENT, direction: 'receive' });
 
     const ext = { nickname: '张小衡', userIcon: 'http://127.0.0.1/icon.png' };
     await ask((cb) => coach.im.setConversationExt({ conversationId: STUDENT, type: 'chat', ext }, cb));
     await ask((cb) => student.im.setConversationExt({ conversationId: COACH, type: 'chat', ext }, cb));
     const coachSide = await ask<{ conversations: unknown[] }>((cb) => coach.im.getAllConversations(cb));
     expect(coachSide.ret?.conversations).toEqual([
-      expect.objectContaining({ conversationId: STUDENT, unreadMessagesCount: 1, ext: JSON.stringify(ext) }),
+      expect.objectContaining({ conversationId: STUDENT, unreadMessagesCount: 2, ext: JSON.stringify(ext) }),
     ]);
     const studentSide = await ask<{ conversations: unknown[] }>((cb) => student.im.getAllConversations(cb));
     expect(studentSide.ret?.conversations).toEqual([
@@ -125,7 +146,7 @@ describe('the IM stand-in over the relay', () => {
   });
 
   it('loads the local history in pages, oldest first, each page older than its anchor', async () => {
-    const student = device();
+    const student = device(STUDENT);
     await login(student.im, STUDENT);
     const ids: string[] = [];
     for (const text of ['1', '2', '3', '4', '5'])
@@ -144,19 +165,19 @@ describe('the IM stand-in over the relay', () => {
   });
 
   it('logs in again by itself after a restart, and is signed out when the account logs in elsewhere', async () => {
-    const first = device();
+    const first = device(STUDENT);
     await login(first.im, STUDENT);
     await sendText(first.im, STUDENT, COACH, 'before the restart');
     expect(first.storage.getItem('hyjz.shell.im.session')).not.toContain(shared);
     first.client.account.value = undefined;
 
-    const restarted = device('android', first.storage, first.idb);
+    const restarted = device(STUDENT, 'android', first.storage, first.idb);
     restarted.client.resume();
     await until(() => restarted.client.account.value === STUDENT);
     const kept = await ask<{ conversations: unknown[] }>((cb) => restarted.im.getAllConversations(cb));
     expect(kept.ret?.conversations).toHaveLength(1);
 
-    const elsewhere = device();
+    const elsewhere = device(STUDENT);
     await login(elsewhere.im, STUDENT);
     await until(() => restarted.accountEvents.length === 1);
     expect(restarted.accountEvents).toEqual(['otherLogin']);
@@ -165,7 +186,7 @@ describe('the IM stand-in over the relay', () => {
   });
 
   it('answers failures as the module does: unknown account 204, a second login, sending signed out', async () => {
-    const phone = device();
+    const phone = device(STUDENT);
     const unknown = await login(phone.im, 'no-such-user');
     expect(unknown.err).toMatchObject({ code: 204 });
     await login(phone.im, STUDENT, false);
@@ -175,8 +196,8 @@ describe('the IM stand-in over the relay', () => {
   });
 
   it('sends a picture: the sender keeps its local copy, the partner gets addresses on the web host; 405 over 2 MiB', async () => {
-    const student = device();
-    const coach = device();
+    const student = device(STUDENT);
+    const coach = device(COACH);
     await login(student.im, STUDENT);
     await login(coach.im, COACH);
     const png =
@@ -198,8 +219,8 @@ describe('the IM stand-in over the relay', () => {
       );
     const sent = await sendImage(png);
     expect(sent.ret?.message.body).toMatchObject({ type: 'image', localPath: png });
-    await until(() => coach.arrivals.length === 1);
-    const received = coach.arrivals[0]?.[0]?.body;
+    await until(() => coach.arrivals.flat().some((m) => m.body.type === 'image'));
+    const received = coach.arrivals.flat().find((m) => m.body.type === 'image')?.body;
     expect(received?.type).toBe('image');
     expect(new URL(received?.remotePath ?? '').origin).toBe(service.hosts.web);
     expect(new URL(received?.thumbnailRemotePath ?? '').origin).toBe(service.hosts.web);
@@ -207,5 +228,71 @@ describe('the IM stand-in over the relay', () => {
     expect((await sendImage(large)).err).toMatchObject({ code: 405 });
     await ask((cb) => student.im.logout(cb));
     await ask((cb) => coach.im.logout(cb));
+  });
+
+  it('delivers what waited through a login whose connection dropped at once, and shows each message once', async () => {
+    const coach = device(COACH);
+    await login(coach.im, COACH);
+    const sent: string[] = [];
+    for (const text of ['一', '二', '三', '四', '五'])
+      sent.push((await sendText(coach.im, COACH, STUDENT, text)).ret?.message.messageId ?? '');
+
+    // A login whose connection is cut before anything it was sent is read.
+    const dropped = new NodeSocket(service.imUrl);
+    await new Promise((resolve) => dropped.once('open', resolve));
+    dropped.send(
+      JSON.stringify({ op: 'login', id: 1, username: STUDENT, password: shared, token: tokens.get(STUDENT) }),
+    );
+    dropped.terminate();
+
+    // The next login's acknowledgements are lost too, so the relay hands everything over once more.
+    let acks = true;
+    const frames: string[] = [];
+    const lossy = (url: string) => {
+      const ws = new NodeSocket(url);
+      const send = ws.send.bind(ws);
+      ws.send = ((data: string) => {
+        if (acks || JSON.parse(data).op !== 'ack') send(data);
+      }) as typeof ws.send;
+      ws.on('message', (data) => frames.push(String(data)));
+      return ws as unknown as WebSocket;
+    };
+    acks = false;
+    const student = device(STUDENT, 'android', new MemoryStorage(), new IDBFactory(), lossy);
+    await login(student.im, STUDENT);
+    const delivered = () => frames.filter((f) => JSON.parse(f).op === 'message').length;
+    await until(() => delivered() === 5);
+    await ask((cb) => student.im.logout(cb));
+    acks = true;
+    await login(student.im, STUDENT);
+    await until(() => delivered() === 10);
+
+    const history = await ask<{ messages: ImMessage[] }>((cb) =>
+      student.im.loadMessages({ conversationId: COACH, type: 'chat', pagesize: 20 }, cb),
+    );
+    expect(history.ret?.messages.map((m) => m.messageId)).toEqual(sent);
+    await until(() => student.arrivals.flat().length === 5);
+    expect(student.arrivals.flat().map((m) => m.messageId)).toEqual(sent);
+    await ask((cb) => student.im.logout(cb));
+    await ask((cb) => coach.im.logout(cb));
+  });
+
+  it('answers a send with nowhere to go with 300 and a text in the client’s language', async () => {
+    const student = createImClient({
+      relay: 'ws://127.0.0.1:1/im',
+      store: createImStore(new IDBFactory()),
+      storage: Object.assign(new MemoryStorage(), {}),
+      platform: 'android',
+      passwords: Promise.resolve({ shared, fallback: testSettings().im.fallbackPasswordDigest }),
+      readFile: async () => undefined,
+      log: () => undefined,
+      socket: (url) => new NodeSocket(url) as unknown as WebSocket,
+    });
+    const run = new PageRun(2, 'main', {} as WinModel, undefined, {}, createScheduler());
+    const im = student.module(run);
+    const signedOut = await sendText(im, STUDENT, COACH, 'x');
+    expect(signedOut.err).toMatchObject({ code: 201, msg: '尚未登录消息服务' });
+    const failed = await login(im, STUDENT);
+    expect(failed.err).toMatchObject({ code: 300, msg: '无法连接消息服务，消息未发出' });
   });
 });

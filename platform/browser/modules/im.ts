@@ -28,8 +28,15 @@ interface Reply {
   message?: unknown;
 }
 
+/** No connection to the relay: the frame never left the device. */
+const UNREACHABLE = 300;
+/** The frame went out but no answer came: it may have arrived. */
+const UNCONFIRMED = 301;
+const NOT_LOGGED_IN = 201;
+
 type MessageListener = (arrival: { messages: ImMessage[] }) => void;
 type AccountListener = (event: { eventType: string }) => void;
+type ConnectionListener = (state: { connected: boolean }) => void;
 
 export interface ImClientOptions {
   relay: string;
@@ -57,7 +64,23 @@ const SESSION_KEY = `${PREFIX.shell}im.session`;
 /** WebSocket.OPEN, also for sockets of other implementations. */
 const OPEN = 1;
 const REQUEST_TIMEOUT_MS = 15000;
-const unreachable: Reply = { ok: false, code: -1, msg: 'IM service unreachable' };
+const TOKEN_KEY = `${PREFIX.prefs}token`;
+const unreachable: Reply = { ok: false, code: UNREACHABLE, msg: '无法连接消息服务，消息未发出' };
+const unconfirmed: Reply = { ok: false, code: UNCONFIRMED, msg: '消息服务没有及时确认，可能已经送达' };
+const notLoggedIn = { code: NOT_LOGGED_IN, msg: '尚未登录消息服务', message: '尚未登录消息服务' };
+const storeFailed = { code: -1, msg: '本地消息记录读写失败', message: '本地消息记录读写失败' };
+
+/** The relay's answers as the user reads them. */
+const RELAY_TEXTS: Record<number, string> = {
+  202: '消息服务密码错误',
+  203: '消息账号已存在',
+  204: '对方的消息账号不存在',
+  206: '消息账号与登录用户不符',
+  400: '消息内容有误，无法发送',
+  405: '图片过大，无法发送',
+};
+/** The message id a device may choose: what the relay keeps as an id. */
+const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function extOf(value: unknown): MessageExt {
   const ext: MessageExt = {};
@@ -109,9 +132,22 @@ export function readRelayMessage(value: unknown, direction: 'send' | 'receive', 
   return message;
 }
 
+/** The device's id of a message when it is one the relay keeps; else a new one. */
+function messageIdOf(given: unknown): string {
+  return typeof given === 'string' && MESSAGE_ID.test(given) ? given : crypto.randomUUID();
+}
+
 function errorOf(reply: Reply): Partial<ModuleError> {
-  const msg = asString(reply.msg) ?? 'IM error';
-  return { code: asNumber(reply.code) ?? -1, msg, message: msg };
+  const code = asNumber(reply.code) ?? -1;
+  // The client recognises an account logged in twice by the relay's own words.
+  const given = asString(reply.msg);
+  const msg =
+    code === 200 && given
+      ? given
+      : (RELAY_TEXTS[code] ??
+        (code === UNREACHABLE || code === UNCONFIRMED ? asString(reply.msg) : undefined) ??
+        '消息服务出错了');
+  return { code, msg, message: msg };
 }
 
 export function createImClient(options: ImClientOptions): ImClient {
@@ -119,6 +155,7 @@ export function createImClient(options: ImClientOptions): ImClient {
   const account = signal<string | undefined>(undefined);
   const messageListeners = new Map<PageRun, MessageListener>();
   const accountListeners = new Map<PageRun, AccountListener>();
+  const connectionListeners = new Map<PageRun, ConnectionListener>();
   const pending = new Map<string, (reply: Reply) => void>();
   const arrivals: ImMessage[] = [];
   let socket: WebSocket | undefined;
@@ -160,13 +197,17 @@ export function createImClient(options: ImClientOptions): ImClient {
         resolve(ws);
       };
       ws.onmessage = (event) => receive(event.data);
+      // A failed connection also closes; the close handles it.
+      ws.onerror = () => undefined;
       ws.onclose = () => {
         connecting = undefined;
         if (socket === ws) socket = undefined;
         const wasOnline = account.value !== undefined;
         account.value = undefined;
-        for (const answer of pending.values()) answer(unreachable);
+        // Waiting frames went out on the open connection: they may have arrived.
+        for (const answer of pending.values()) answer(unconfirmed);
         pending.clear();
+        if (wasOnline) tellConnection(false);
         reject(new Error('IM relay closed'));
         if (wasOnline || session()) {
           retryMs = Math.min(retryMs * 2, 30000);
@@ -177,17 +218,19 @@ export function createImClient(options: ImClientOptions): ImClient {
     return connecting;
   }
 
-  function request(frame: object): Promise<Reply> {
+  /** Sends a frame and waits for its reply; `onReply` runs as the reply is read, before later frames. */
+  function request(frame: object, onReply?: (reply: Reply) => void): Promise<Reply> {
     const id = `r${++nextId}`;
     return connect().then(
       (ws) =>
         new Promise<Reply>((resolve) => {
           const timer = setTimeout(() => {
             pending.delete(id);
-            resolve(unreachable);
+            resolve(unconfirmed);
           }, REQUEST_TIMEOUT_MS);
           pending.set(id, (reply) => {
             clearTimeout(timer);
+            onReply?.(reply);
             resolve(reply);
           });
           ws.send(JSON.stringify({ ...frame, id }));
@@ -226,7 +269,10 @@ export function createImClient(options: ImClientOptions): ImClient {
       options.log('IM: a delivered message was malformed, dropped');
       return;
     }
-    void store.add(me, message).then(() => {
+    void store.add(me, message).then((added) => {
+      // Kept on the device: the relay may let it go. A repeat is acknowledged again and not shown twice.
+      void request({ op: 'ack', messageIds: [message.messageId] });
+      if (!added) return;
       arrivals.push(message);
       // Messages that land together reach the listeners as one arrival.
       if (arrivals.length === 1) setTimeout(flushArrivals, 0);
@@ -240,10 +286,20 @@ export function createImClient(options: ImClientOptions): ImClient {
       run.later(() => listener({ messages: structuredClone(messages) }));
   }
 
+  /** The signed-in user's API token, which tells the relay whose account this is. */
+  const apiToken = () => options.storage.getItem(TOKEN_KEY) ?? '';
+
+  function tellConnection(connected: boolean): void {
+    for (const [run, listener] of connectionListeners) run.later(() => listener({ connected }));
+  }
+
   async function login(username: string, password: string, autoLogin: boolean): Promise<Reply> {
-    const reply = await request({ op: 'login', username, password });
+    // The account is set as the reply is read: the messages that waited follow it at once.
+    const reply = await request({ op: 'login', username, password, token: apiToken() }, (answer) => {
+      if (answer.ok) account.value = username;
+    });
     if (reply.ok) {
-      account.value = username;
+      tellConnection(true);
       if (autoLogin) await remember(username, password);
     }
     return reply;
@@ -257,7 +313,9 @@ export function createImClient(options: ImClientOptions): ImClient {
         login(remembered.username, remembered.password === 'shared' ? shared : fallback, true),
       )
       .then((reply) => {
-        if (!reply.ok && asNumber(reply.code) !== -1) options.storage.removeItem(SESSION_KEY);
+        const code = asNumber(reply.code);
+        if (!reply.ok && code !== UNREACHABLE && code !== UNCONFIRMED)
+          options.storage.removeItem(SESSION_KEY);
       });
   }
 
@@ -280,7 +338,7 @@ export function createImClient(options: ImClientOptions): ImClient {
     const reply = await request({ op: 'send', message });
     if (!reply.ok) return { error: errorOf(reply) };
     const stored = readRelayMessage(reply.message, 'send', localPath);
-    if (!stored) return { error: { code: -1, msg: 'the relay answered with a malformed message' } };
+    if (!stored) return { error: { code: UNCONFIRMED, msg: '消息服务的回复有误，消息可能已经送达' } };
     await store.add(me, stored);
     return { message: stored };
   }
@@ -292,11 +350,10 @@ export function createImClient(options: ImClientOptions): ImClient {
     ) => {
       const answer = answerer(run, callback);
       const me = localAccount();
-      if (!me) return answer(undefined, { code: 201, msg: 'not logged in', message: 'not logged in' });
+      if (!me) return answer(undefined, notLoggedIn);
       work(me).then(
         (result) => answer(result),
-        () =>
-          answer(undefined, { code: -1, msg: 'the local store failed', message: 'the local store failed' }),
+        () => answer(undefined, storeFailed),
       );
     };
     const status = (reply: Reply) => ({ status: reply.ok });
@@ -308,6 +365,7 @@ export function createImClient(options: ImClientOptions): ImClient {
           op: 'register',
           username: String(options_.username),
           password: String(options_.password),
+          token: apiToken(),
         }).then((reply) => answer(status(reply), reply.ok ? undefined : errorOf(reply)));
       },
       login(options_, callback) {
@@ -320,7 +378,7 @@ export function createImClient(options: ImClientOptions): ImClient {
         const answer = answerer(run, callback);
         void request({ op: 'logout' }).then((reply) => {
           // Without a connection there is no relay session to end: the device logs out on its own.
-          const ok = reply.ok || reply === unreachable;
+          const ok = reply.ok || reply === unreachable || reply === unconfirmed;
           if (ok) {
             account.value = undefined;
             options.storage.removeItem(SESSION_KEY);
@@ -332,8 +390,10 @@ export function createImClient(options: ImClientOptions): ImClient {
         accountListeners.set(run, listener);
         run.cleanups.add(() => accountListeners.delete(run));
       },
-      // The relay's connection state is not reported yet.
-      addConnectionListener() {},
+      addConnectionListener(listener) {
+        connectionListeners.set(run, listener);
+        run.cleanups.add(() => connectionListeners.delete(run));
+      },
       addMessageListener(_name, listener) {
         messageListeners.set(run, listener);
         run.cleanups.add(() => messageListeners.delete(run));
@@ -368,9 +428,9 @@ export function createImClient(options: ImClientOptions): ImClient {
       sendText(o, callback) {
         const answer = answerer(run, callback);
         const me = localAccount();
-        if (!me) return answer(undefined, { code: 201, msg: 'not logged in' });
+        if (!me) return answer(undefined, notLoggedIn);
         const message = {
-          messageId: crypto.randomUUID(),
+          messageId: messageIdOf(o.messageId),
           from: String(o.from),
           to: String(o.to),
           chatType: 'chat',
@@ -387,14 +447,14 @@ export function createImClient(options: ImClientOptions): ImClient {
       sendImage(o, callback) {
         const answer = answerer(run, callback);
         const me = localAccount();
-        if (!me) return answer(undefined, { code: 201, msg: 'not logged in' });
+        if (!me) return answer(undefined, notLoggedIn);
         const path = String(o.path);
         const picture = path.startsWith('data:image/') ? Promise.resolve(path) : options.readFile(path);
         void picture.then(async (dataUrl) => {
           if (!dataUrl)
-            return answer({ status: false }, { code: -1, msg: 'the picture file does not exist' });
+            return answer({ status: false }, { code: 404, msg: '图片文件不存在', message: '图片文件不存在' });
           const message = {
-            messageId: crypto.randomUUID(),
+            messageId: messageIdOf(o.messageId),
             from: String(o.from),
             to: String(o.to),
             chatType: 'chat',

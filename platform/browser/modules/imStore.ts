@@ -22,8 +22,11 @@ export interface ConversationRow {
 }
 
 export interface ImStore {
-  /** Stores a message and moves its conversation; a received one counts as unread. */
-  add(account: string, message: ImMessage): Promise<void>;
+  /**
+   * Stores a message and moves its conversation; a received one counts as unread. False, and nothing
+   * changes, when the account already holds a message of that id: a repeat.
+   */
+  add(account: string, message: ImMessage): Promise<boolean>;
   conversations(account: string): Promise<ConversationRow[]>;
   setExt(account: string, conversationId: string, ext: ConversationExt): Promise<void>;
   markAllRead(account: string, conversationId: string): Promise<void>;
@@ -74,6 +77,7 @@ export function createImStore(factory: IDBFactory): ImStore {
   return {
     add: (account, message) =>
       serial(async () => {
+        if (await db.get<MessageRow>('messages', key(account, message.messageId))) return false;
         lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
         const row: MessageRow = {
           key: key(account, message.messageId),
@@ -89,6 +93,7 @@ export function createImStore(factory: IDBFactory): ImStore {
           latest: message,
           unread: current.unread + (message.direction === 'receive' ? 1 : 0),
         });
+        return true;
       }),
     conversations: (account) =>
       serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),

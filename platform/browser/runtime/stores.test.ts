@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../harness';
-import { clearClientKeys, createPageStorage, createPreferences } from './stores';
+import { clearClientKeys, createPageStorage, createPreferences, signOutWatcher } from './stores';
 
 const now = (task: () => void) => task();
 
@@ -44,5 +44,27 @@ describe('the stores on localStorage', () => {
     store.setItem('other.app', 'x');
     clearClientKeys(store);
     expect([store.key(0), store.key(1), store.length]).toEqual(['hyjz.dev.platform', 'other.app', 2]);
+  });
+
+  it('hear another tab take the token away, by its sign-out or a clear, once, and nothing else', () => {
+    const store = new MemoryStorage();
+    let signedOut = 0;
+    const hear = signOutWatcher(store, () => signedOut++);
+    // A sign-in elsewhere is no sign-out.
+    store.setItem('hyjz.pref.token', 'tok-1');
+    hear({ key: 'hyjz.pref.token' });
+    store.setItem('hyjz.pref.userId', '10001');
+    store.removeItem('hyjz.pref.userId');
+    hear({ key: 'hyjz.pref.userId' });
+    expect(signedOut).toBe(0);
+    store.removeItem('hyjz.pref.token');
+    hear({ key: 'hyjz.pref.token' });
+    hear({ key: 'hyjz.pref.token' });
+    expect(signedOut).toBe(1);
+    store.setItem('hyjz.pref.token', 'tok-2');
+    hear({ key: 'hyjz.pref.token' });
+    store.clear();
+    hear({ key: null });
+    expect(signedOut).toBe(2);
   });
 });

@@ -41,3 +41,23 @@ export function clearClientKeys(store: Storage): void {
     if (key && prefixes.some((prefix) => key.startsWith(prefix))) store.removeItem(key);
   }
 }
+
+/**
+ * Hears another tab of the same browser profile take the token away (its sign-out, or a wipe):
+ * `storage` events come only from other tabs, so this tab's own sign-out is not heard here.
+ */
+export function signOutWatcher(
+  store: Storage,
+  onSignedOut: () => void,
+): (event: { key: string | null }) => void {
+  const key = `${PREFIX.prefs}token`;
+  const signedIn = () => (store.getItem(key) ?? '') !== '';
+  let had = signedIn();
+  return (event) => {
+    // A null key is a clear() of the whole storage.
+    if (event.key !== key && event.key !== null) return;
+    const has = signedIn();
+    if (had && !has) onSignedOut();
+    had = has;
+  };
+}

@@ -311,6 +311,19 @@ describe('sign-in window', () => {
       expect(sim.errors).toEqual([]);
     });
 
+    it('a numeric user id signs in as its decimal text', () => {
+      const { sim, web } = openLogin({ profile: profile({ userId: 7 }) });
+      web.send('login', signIn('tok-123', 7));
+      sim.settle();
+      expect(sim.modules.im.callsOf('login')[0]).toEqual([
+        { username: '7', password: IM_PASSWORD, autoLogin: true },
+      ]);
+      expect(sim.requests.map((r) => r.body)).toEqual([{ body: { userId: '7', currentUserId: '7' } }]);
+      expect(sim.prefs.get('userId')).toBe('7');
+      expect(sim.storage.get('userId')).toBe('7');
+      expect(sim.windows()).toEqual(['index', 'login', 'main']);
+    });
+
     it('a back press just before the sign-in does not bring the back-key rule back', () => {
       const { sim, web } = openLogin({ profile: undefined });
       sim.press('back');
@@ -328,7 +341,7 @@ describe('sign-in window', () => {
     it.each([
       ['an empty token', signIn('')],
       ['an empty user id', signIn('tok-123', '')],
-      ['a numeric user id', signIn('tok-123', 7)],
+      ['a user id that is no id', signIn('tok-123', { id: 7 })],
       ['no token', { params: { userId: 'u1' } }],
       ['the fields outside params', { token: 'tok-123', userId: 'u1' }],
       ['no value', undefined],
@@ -348,11 +361,14 @@ describe('sign-in window', () => {
   });
 
   describe('events of the account pages', () => {
-    it('register creates the IM account of the new user and reports it', () => {
+    it.each([
+      ['u9', 'u9'],
+      [9, '9'],
+    ])('register %j creates the IM account %s of the new user and reports it', (userId, username) => {
       const { sim, web } = openLogin();
-      web.send('register', { userId: 'u9' });
+      web.send('register', { userId });
       sim.settle();
-      expect(sim.modules.im.callsOf('createAccount')).toEqual([[{ username: 'u9', password: IM_PASSWORD }]]);
+      expect(sim.modules.im.callsOf('createAccount')).toEqual([[{ username, password: IM_PASSWORD }]]);
       expect(sim.toasts.map((t) => [t.msg, t.duration])).toEqual([['衡悦手记：注册成功', 3000]]);
     });
 

@@ -9,7 +9,7 @@ import { createUi, headerHeight } from '../../core/ui';
 import { roleOf, writeProfile } from '../../core/user_state';
 import { createIm } from '../../messaging/im';
 import { imPassword } from '../../messaging/im_records';
-import { asString, definePage, field } from '../../shell';
+import { asId, asString, definePage, field } from '../../shell';
 import { beginSession, closeSessionWindows, openMain, requestProfile } from '../sign_in';
 import { createWechatSignIn } from '../wechat';
 
@@ -123,14 +123,14 @@ export default definePage('login/login', (ctx) => {
     ctx.events.listen('login', (event) => {
       const params = field(event.value, 'params');
       const token = filled(field(params, 'token'));
-      const userId = filled(field(params, 'userId'));
+      const userId = asId(field(params, 'userId'));
       if (token && userId) completeSignIn(token, userId);
-      else ctx.log('login ignored: params.token or params.userId is not a text');
+      else ctx.log('login ignored: params.token is not a text or params.userId is not an id');
     });
     ctx.events.listen('register', (event) => {
-      const userId = filled(field(event.value, 'userId'));
+      const userId = asId(field(event.value, 'userId'));
       if (userId) createIm(ctx, ui).fnEaseRegister(userId, imPassword(ctx.settings));
-      else ctx.log('register ignored: userId is not a text');
+      else ctx.log('register ignored: userId is not an id');
     });
     ctx.events.listen('WXLogin', wechat.WXLogin);
     ctx.events.listen('forgetEnd', () => {
@@ -144,7 +144,7 @@ export default definePage('login/login', (ctx) => {
       createOpenWeb(ctx, ui).openH5(
         'h5/me_page_win',
         withQuery(read.url(), { userId: '' }),
-        read.param('nickname'),
+        read.title(),
         read.pageParam(),
       );
     });

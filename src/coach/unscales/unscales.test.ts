@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSim, type SimOptions, type SimRequest } from '../../../platform/sim';
 import { definePage } from '../../shell';
+import { FRAME_MS } from '../frame_throttle';
 import unscalesFrm from './unscales_frm';
 import unscalesWin from './unscales_win';
 
@@ -42,7 +43,8 @@ function openUnscales({
   }));
   if (holdProfiles) sim.server.hold('/api/suc/user/getUserInfo');
   sim.start();
-  sim.settle();
+  // The pictures reach the screen within a frame.
+  sim.advance(FRAME_MS);
   const list$ = () => sim.page<typeof unscalesFrm>('unscales', 'unscales_frm');
   const rows = () => list$().state.rows.value;
   return { sim, list: list$, rows };
@@ -85,10 +87,10 @@ describe('not-weighed list', () => {
       { userId: COACH, flag: true },
     ]);
     expect(rows()).toEqual([
-      { userId: 's1', name: '138****5678', picture: 'http://img/s1.png' },
-      { userId: 's2', name: 'abc****hijk', picture: 'http://img/s2.png' },
-      { userId: 's3', name: '123****', picture: 'http://img/s3.png' },
-      { userId: 's4', name: 'abcdefghij', picture: 'http://img/s4.png' },
+      { key: 's1', userId: 's1', name: '138****5678', picture: 'http://img/s1.png' },
+      { key: 's2', userId: 's2', name: 'abc****hijk', picture: 'http://img/s2.png' },
+      { key: 's3', userId: 's3', name: '123****', picture: 'http://img/s3.png' },
+      { key: 's4', userId: 's4', name: 'abcdefghij', picture: 'http://img/s4.png' },
     ]);
     expect(sim.server.requestsTo('/api/suc/user/getUserInfo').map(bodyOf)).toEqual(
       STUDENTS.map(({ userId }) => ({ userId, currentUserId: userId, ifMask: true })),
@@ -106,7 +108,7 @@ describe('not-weighed list', () => {
     held[3]!.respond({ result: true, data: null });
     sim.settle();
     held[1]!.respond(reply('http://img/second.png'));
-    sim.settle();
+    sim.advance(FRAME_MS);
     expect(rows().map((row) => row.picture)).toEqual([
       'http://img/first.png',
       'http://img/second.png',
@@ -114,6 +116,19 @@ describe('not-weighed list', () => {
       '',
     ]);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('keys rows by user id, a repeated id apart, and renews only the row whose picture came', () => {
+    const { sim, rows } = openUnscales({
+      holdProfiles: true,
+      list: { result: true, data: { list: [STUDENTS[0], STUDENTS[1], STUDENTS[0]] } },
+    });
+    expect(rows().map((row) => row.key)).toEqual(['s1', 's2', 's1#2']);
+    const before = rows();
+    sim.server.held[1]!.respond({ result: true, data: { userImageUrl: 'http://img/s2.png' } });
+    sim.settle();
+    expect(rows().map((row, i) => row === before[i])).toEqual([true, false, true]);
+    expect(rows()[1]?.picture).toBe('http://img/s2.png');
   });
 
   it.each([

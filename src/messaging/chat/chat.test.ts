@@ -10,6 +10,7 @@ import { createIm } from '../im';
 import chatFrm from './chat_frm';
 import chatWin from './chat_win';
 import imageCtrFrm from './imageCtr_frm';
+import ratingWin from './rating_win';
 
 const ME = 'u1';
 const PARTNER = 'c9';
@@ -76,6 +77,7 @@ function boot({
       'chat/chat_win': chatWin,
       'chat/chat_frm': chatFrm,
       'chat/imageCtr_frm': imageCtrFrm,
+      'chat/rating_win': ratingWin,
     },
   });
   sim.server.on('/api/suc/user/getUserInfo', profile);
@@ -192,6 +194,23 @@ describe('history', () => {
     const anchors = im.callsOf('loadMessages').map((args) => (args[0] as { startMsgId?: string }).startMsgId);
     const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId) ?? [];
     expect(anchors).toEqual([undefined, ids[2], ids[0]]);
+  });
+
+  it('keeps the row objects of shown messages, keyed by message id, when an older page or a new message comes', () => {
+    const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
+    const { sim, im, frame } = boot({ history: texts.map((text) => received(text)) });
+    const before = frame.state.rows.value;
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    const after = frame.state.rows.value;
+    expect(after.slice(2)).toEqual(before);
+    const same = (rows: unknown[], earlier: unknown[]) => rows.map((row, i) => row === earlier[i]);
+    expect(same(after.slice(2), before)).toEqual(Array(6).fill(true));
+    im.receive([received('新的')]);
+    sim.settle();
+    expect(same(frame.state.rows.value.slice(0, 8), after)).toEqual(Array(8).fill(true));
+    const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId);
+    expect(frame.state.rows.value.map((row) => row.key)).toEqual(ids);
   });
 
   it('reports a failed load and a failed pull with the product prefix', () => {
@@ -661,6 +680,16 @@ describe('the picture viewer', () => {
     expect(sim.window('chat')?.frames.at(-1)).toBe('imageCtr');
   });
 
+  it('goes, with the input bar, when the chat is closed under it (a sign-out)', () => {
+    const { sim } = viewing();
+    sim.page('main').ctx.nav.closeWin('chat');
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.modules.chatBox.options).toBeUndefined();
+    expect(sim.modules.chatBox.listens('input') || sim.modules.chatBox.listens('typing')).toBe(false);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('closes with the strip’s back arrow', () => {
     const { sim } = viewing();
     sim.page<typeof imageCtrFrm>('chat', 'imageCtr').ops.closeViewer();
@@ -682,6 +711,39 @@ describe('the picture viewer', () => {
     sim.press('back');
     sim.settle();
     expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toHaveLength(1);
+  });
+});
+
+describe('the chat notification', () => {
+  it('does not show for the conversation on screen, but for another, and again once the chat is closed', () => {
+    const { sim, im } = boot({ role: 'coach' });
+    im.receive([received('在看吗')]);
+    sim.settle();
+    expect(sim.notifications.posted).toEqual([]);
+    const [, other] = im.receive([received('还在'), { from: 's7', body: { type: 'text', text: '老师' } }]);
+    sim.settle();
+    expect(sim.notifications.posted).toEqual([
+      { title: '衡悦手记', content: '有新的聊天消息', extra: other, updateCurrent: true },
+    ]);
+    sim.press('back');
+    sim.settle();
+    im.receive([received('走了吗')]);
+    sim.settle();
+    expect(sim.notifications.posted).toHaveLength(2);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('shows again after a student has rated and is back on the main window', () => {
+    const { sim, im } = boot({ comment: { result: true, data: { id: 3 } } });
+    sim.page<typeof chatWin>('chat').ops.goBack();
+    sim.settle();
+    sim.server.on('/api/suc/comment/insert', { result: true });
+    sim.page<typeof ratingWin>('rating_win').ops.confirm();
+    sim.settle();
+    expect(sim.windows()).toEqual(['index', 'main']);
+    im.receive([received('评分收到了')]);
+    sim.settle();
+    expect(sim.notifications.posted).toHaveLength(1);
   });
 });
 

@@ -22,7 +22,15 @@ import {
 } from '../../shell';
 import { createIm } from '../im';
 import { parseImMessage, parseLinkItem } from '../im_records';
-import { type Outgoing, readDraft, readOutbox, updateOutgoing, writeDraft } from '../outbox';
+import {
+  chatOnScreen,
+  type Outgoing,
+  readDraft,
+  readOutbox,
+  setChatOnScreen,
+  updateOutgoing,
+  writeDraft,
+} from '../outbox';
 
 const FRAME = 'chat_frm';
 const CHAT = 'chat';
@@ -156,6 +164,7 @@ export default definePage('chat/chat_frm', (ctx) => {
   // One row object per message for as long as it is shown, so that a keyed list re-renders only
   // the rows that are new (an older page put in front, an arrival) and leaves the others be.
   const shownRows = new WeakMap<ImMessage, MessageRow>();
+  const waitingRows = new Map<string, MessageRow>();
   const rows = computed(() => {
     const now = ctx.clock.now();
     const confirmed = messages.value.map((message) => {
@@ -169,7 +178,15 @@ export default definePage('chat/chat_frm', (ctx) => {
     const shownIds = new Set(messages.value.map((message) => message.messageId));
     const waiting = outgoing.value
       .filter((message) => !shownIds.has(message.messageId))
-      .map((message) => rowOf(pendingMessage(message), now, message.failed ? 'failed' : 'sending'));
+      .map((message) => {
+        const send = message.failed ? 'failed' : 'sending';
+        const kept = waitingRows.get(message.messageId);
+        if (kept?.send === send) return kept;
+        const row = rowOf(pendingMessage(message), now, send);
+        waitingRows.set(message.messageId, row);
+        return row;
+      });
+    for (const id of waitingRows.keys()) if (!waiting.some((row) => row.key === id)) waitingRows.delete(id);
     return waiting.length === 0 ? confirmed : [...confirmed, ...waiting];
   });
   /** What stands in the chat box, as last reported. */
@@ -435,6 +452,13 @@ export default definePage('chat/chat_frm', (ctx) => {
       return;
     }
     ctx.notifications.cancelAll();
+    setChatOnScreen(ctx.storage, conversationId);
+    ctx.onClose(() => {
+      if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
+      // The input bar and a picture viewer stand above the page: they go with it.
+      chatBox.close();
+      photoBrowser.close();
+    });
     chatBox.open(
       {
         placeholder: '可以开始聊天啦！',
@@ -482,7 +506,10 @@ export default definePage('chat/chat_frm', (ctx) => {
       fnAddanew,
       fnOutbox,
       fnRefused,
-      fnClearText: () => chatBox.clear(),
+      fnClearText: () => {
+        chatBox.clear();
+        setDraft('');
+      },
       closeImageBrowser: () => photoBrowser.close(),
       // the screen's controls
       openPicture,

@@ -267,12 +267,15 @@ describe('WeChat Pay of a shop order', () => {
     ]);
   });
 
-  it.each([[0], [-1], ['abc'], ['1e3'], [null]])('refuses the price %s, with one console line', (price) => {
-    const { sim } = payByWeChat(price);
-    expect(sim.requests).toEqual([]);
-    expect(sim.modules.loading.shown).toEqual([]);
-    expect(sim.logs).toHaveLength(1);
-  });
+  it.each([[0], [-1], ['abc'], ['1e3'], [null], [0.004], ['0.001'], [1e-9]])(
+    'refuses the price %s, with one console line',
+    (price) => {
+      const { sim } = payByWeChat(price);
+      expect(sim.requests).toEqual([]);
+      expect(sim.modules.loading.shown).toEqual([]);
+      expect(sim.logs).toHaveLength(1);
+    },
+  );
 
   it('pays with the module while the indicator is gone, then shows the order list', () => {
     const { sim, shop, answerOrders } = payByWeChat(0.01);

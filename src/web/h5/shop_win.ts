@@ -20,10 +20,14 @@ function toFen(yuan: number): number {
   return Math.round(Number((yuan * 100).toPrecision(12)));
 }
 
-/** A price in yuan as the page sends it, a number or a decimal text; undefined unless above 0. */
-function amountOf(price: string | number): number | undefined {
+/**
+ * A price in yuan as the page sends it, a number or a decimal text, in whole fen; undefined unless
+ * at least 1 fen: a price that rounds to nothing is no order, as a price of 0 is.
+ */
+function fenOf(price: string | number): number | undefined {
   const yuan = typeof price === 'number' ? price : AMOUNT_TEXT.test(price) ? Number(price) : Number.NaN;
-  return Number.isFinite(yuan) && yuan > 0 ? yuan : undefined;
+  const fen = Number.isFinite(yuan) ? toFen(yuan) : 0;
+  return fen > 0 ? fen : undefined;
 }
 
 export default definePage('h5/shop_win', (ctx) => {
@@ -118,17 +122,17 @@ export default definePage('h5/shop_win', (ctx) => {
 
     // In spite of its name this event starts the WeChat payment of a shop order.
     listenWebEvent(ctx, 'paySuccess', (read) => {
-      const yuan = amountOf(read.directId('price'));
+      const fen = fenOf(read.directId('price'));
       const tradeNo = read.directId('tradeNo');
       const type = read.direct('type');
-      if (yuan === undefined) {
-        ctx.log('paySuccess ignored: price is not an amount above 0');
+      if (fen === undefined) {
+        ctx.log('paySuccess ignored: price is not an amount of 1 fen or more');
         return;
       }
       ui.showLoading();
       api.post(
         '/api/admin/wxpay/unifiedorder',
-        { totalFee: toFen(yuan), outTradeNo: tradeNo },
+        { totalFee: fen, outTradeNo: tradeNo },
         (reply) => {
           ui.hideLoading();
           const order = wxPayOrder(ctx.settings, reply);
