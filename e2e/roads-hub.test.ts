@@ -10,7 +10,6 @@ import {
   built,
   type Client,
   DEMO,
-  frontWindow,
   selectedTab,
   setPanelCheck,
   setPanelChoice,
