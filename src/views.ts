@@ -196,3 +196,13 @@ export function loadPage(name: string): Promise<LoadedPage> | undefined {
 export function hasView(name: LocalPageName): boolean {
   return files[name].view !== undefined;
 }
+
+/**
+ * The pages the first screen will open, to load beside the start page: for a signed-in user the main
+ * window and its first tabs (every main window starts the assessment tab; a coach's list comes first),
+ * else the sign-in window.
+ */
+export function firstScreen(signedIn: boolean, role: string): LocalPageName[] {
+  if (!signedIn) return ['index', 'login/login'];
+  return ['index', 'main', 'assessment_frm', ...(role === 'coach' ? (['coach_frm'] as const) : [])];
+}

@@ -1,14 +1,14 @@
 // The browser shell's entry: checks the settings, builds the client and shows the phone.
 import '@preact/signals';
 import { render } from 'preact';
-import { loadPage } from '../../src/views';
+import { firstScreen, loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from './client';
 import { demoDataWasReset, platformChoice, takeWipe } from './devTools';
 import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
-import { clearClientKeys, signOutWatcher } from './runtime/stores';
+import { clearClientKeys, createPreferences, signOutWatcher } from './runtime/stores';
 import { App, SettingsErrorScreen } from './view/App';
 import '../../theme/palette.css';
 import './view/shell.css';
@@ -41,6 +41,8 @@ async function boot(): Promise<void> {
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
   const loader = createPageLoader(loadPage);
+  const prefs = createPreferences(localStorage, () => undefined);
+  loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
   const client = createClient({
     ...shellSettings,
     device,

@@ -54,6 +54,47 @@ describe('pages loading on first use', () => {
     shell.exit();
   });
 
+  it('start a group’s preloaded neighbours only once the shown page stands', async () => {
+    const seen: string[] = [];
+    const tab = (name: string) =>
+      definePage(name, (ctx) => {
+        seen.push(`setup ${name}`);
+        ctx.onReady(() => seen.push(`ready ${name}`));
+        return { state: {}, ops: {} };
+      });
+    const index = definePage('index', (ctx) => {
+      ctx.onReady(() =>
+        ctx.nav.openFrameGroup(
+          {
+            name: 'g',
+            rect: {},
+            frames: ['t0', 't1', 't2'].map((name) => ({ name, page: name })),
+            preload: 1,
+            index: 0,
+            scrollEnabled: false,
+          },
+          () => undefined,
+        ),
+      );
+      return { state: {}, ops: {} };
+    });
+    const pages: Record<string, PageDefinition> = { index, t0: tab('t0'), t1: tab('t1'), t2: tab('t2') };
+    const client = createClient({
+      settings: testSettings(),
+      imRelay: 'ws://127.0.0.1:1/im',
+      device: deviceFacts('android', 375, 740),
+      pages: (name) => pages[name],
+      storage: new MemoryStorage(),
+      fetch: () => new Promise(() => undefined),
+      indexedDB: new IDBFactory(),
+      headless: true,
+    });
+    client.shell.start();
+    await settle(() => client.shell.scheduler.busy());
+    expect(seen).toEqual(['setup t0', 'ready t0', 'setup t1', 'ready t1']);
+    client.shell.exit();
+  });
+
   it('load a page once, its view with it, and know no other name', async () => {
     const page = definePage('p', () => ({ state: {}, ops: {} }));
     const view = () => null;

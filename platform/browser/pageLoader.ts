@@ -8,21 +8,40 @@ export interface PageLoader {
   pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   /** Views of the pages loaded so far; a page's view is here before its setup runs. */
   views: ViewRegistry;
+  /** Starts loading pages that will be asked for soon, all at once, so their loads overlap. */
+  warm(names: readonly string[]): void;
 }
 
 export function createPageLoader(load: (name: string) => Promise<LoadedPage> | undefined): PageLoader {
   const definitions = new Map<string, PageDefinition>();
+  const loading = new Map<string, Promise<PageDefinition>>();
   const views: ViewRegistry = {};
+  function pages(name: string) {
+    const known = definitions.get(name) ?? loading.get(name);
+    if (known) return known;
+    const loaded = load(name)?.then((page) => {
+      definitions.set(name, page.definition);
+      views[name] = page.view;
+      return page.definition;
+    });
+    if (!loaded) return undefined;
+    // A failed load may be tried again when the page is next opened.
+    loading.set(name, loaded);
+    loaded.then(
+      () => loading.delete(name),
+      () => loading.delete(name),
+    );
+    return loaded;
+  }
   return {
     views,
-    pages(name) {
-      const known = definitions.get(name);
-      if (known) return known;
-      return load(name)?.then((loaded) => {
-        definitions.set(name, loaded.definition);
-        views[name] = loaded.view;
-        return loaded.definition;
-      });
+    pages,
+    warm(names) {
+      for (const name of names) {
+        const loaded = pages(name);
+        // A failure shows when the page is opened; warming only starts the load.
+        if (loaded instanceof Promise) loaded.catch(() => undefined);
+      }
     },
   };
 }

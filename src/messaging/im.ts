@@ -193,7 +193,6 @@ export function createIm(ctx: PageContext, ui: Ui) {
       } else ctx.log('chat notification: no coach to open the chat with');
     } else {
       ctx.nav.closeToWin('main');
-      setChatOnScreen(ctx.storage, '');
       ctx.call({ win: 'main' }, 'fnChange', 0);
     }
     ctx.notifications.cancelAll();

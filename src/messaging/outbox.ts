@@ -122,7 +122,7 @@ export function writeDraft(storage: PageStorage, conversationId: string, text: s
 
 /**
  * The conversation whose chat is open, so that its messages raise no notification over it.
- * The chat sets it when it opens; whatever closes the chat window clears it.
+ * The chat sets it when it opens and clears it when it closes.
  */
 export function chatOnScreen(storage: PageStorage): string {
   return storage.get(ON_SCREEN_KEY) ?? '';

@@ -300,9 +300,16 @@ export function createShell(options: ShellOptions): Shell {
 
   function showGroupFrame(group: GroupModel, index: number): void {
     group.index.value = index;
-    group.frames.forEach((frame, i) => {
-      if (Math.abs(i - index) <= group.preload) startFrame(frame);
-    });
+    const shown = group.frames[index];
+    if (shown) startFrame(shown);
+    const neighbours = () =>
+      group.frames.forEach((frame, i) => {
+        if (Math.abs(i - index) <= group.preload) startFrame(frame);
+      });
+    // Preloaded neighbours start once the shown page stands, so they do not hold up what the user sees.
+    const content = shown?.content.value;
+    if (content?.kind === 'local') content.run.onReady(neighbours);
+    else neighbours();
     group.onShown(index);
   }
 

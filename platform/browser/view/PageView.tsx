@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageView as PageViewComponent } from '../../../src/views';
 import type { PageRun } from '../runtime/model';
 
@@ -64,7 +64,8 @@ export function PageView({
   const scroller = useRef<HTMLDivElement>(null);
   const started = run.started.value;
   const { offset, handlers, header } = usePull(run, scroller);
-  useEffect(() => {
+  // Ready once the view is in the document, without waiting for it to be painted.
+  useLayoutEffect(() => {
     if (started) run.markReady();
   }, [started, run]);
   if (!started) return null;

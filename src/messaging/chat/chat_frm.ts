@@ -22,7 +22,15 @@ import {
 } from '../../shell';
 import { createIm } from '../im';
 import { parseImMessage, parseLinkItem } from '../im_records';
-import { type Outgoing, readDraft, readOutbox, setChatOnScreen, updateOutgoing, writeDraft } from '../outbox';
+import {
+  chatOnScreen,
+  type Outgoing,
+  readDraft,
+  readOutbox,
+  setChatOnScreen,
+  updateOutgoing,
+  writeDraft,
+} from '../outbox';
 
 const FRAME = 'chat_frm';
 const CHAT = 'chat';
@@ -438,6 +446,9 @@ export default definePage('chat/chat_frm', (ctx) => {
     }
     ctx.notifications.cancelAll();
     setChatOnScreen(ctx.storage, conversationId);
+    ctx.onClose(() => {
+      if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
+    });
     chatBox.open(
       {
         placeholder: '可以开始聊天啦！',
@@ -485,7 +496,10 @@ export default definePage('chat/chat_frm', (ctx) => {
       fnAddanew,
       fnOutbox,
       fnRefused,
-      fnClearText: () => chatBox.clear(),
+      fnClearText: () => {
+        chatBox.clear();
+        setDraft('');
+      },
       closeImageBrowser: () => photoBrowser.close(),
       // the screen's controls
       openPicture,

@@ -4,7 +4,6 @@ import { signal } from '@preact/signals-core';
 import { createApi } from '../../core/api';
 import { createUi } from '../../core/ui';
 import { asRecord, asString, asText, definePage } from '../../shell';
-import { setChatOnScreen } from '../outbox';
 
 export default definePage('chat/chat_win', (ctx) => {
   const ui = createUi(ctx);
@@ -14,19 +13,14 @@ export default definePage('chat/chat_win', (ctx) => {
   let role = '';
   let userId = '';
 
-  function close() {
-    setChatOnScreen(ctx.storage, '');
-    ctx.nav.closeWin();
-  }
-
   function leave() {
     if (role !== 'student') {
-      close();
+      ctx.nav.closeWin();
       return;
     }
     api.post('/api/suc/comment/get', { userId, coachId: partnerId }, (reply) => {
       if (reply.data) ctx.nav.openWin({ name: 'rating_win', page: 'chat/rating_win' });
-      else close();
+      else ctx.nav.closeWin();
     });
     ctx.prefs.set('unread', 'none');
     ctx.call({ win: 'main', frame: 'assessment' }, 'setChatNotify');

@@ -4,7 +4,6 @@ import { signal } from '@preact/signals-core';
 import { createApi } from '../../core/api';
 import { createUi } from '../../core/ui';
 import { asNumber, asText, definePage } from '../../shell';
-import { setChatOnScreen } from '../outbox';
 
 const STARS = 5;
 const NOT_RATED = '评分未成功，请稍后再试';
@@ -23,7 +22,6 @@ export default definePage('chat/rating_win', (ctx) => {
   function backToMain() {
     ui.hideLoading();
     ctx.nav.closeToWin('main');
-    setChatOnScreen(ctx.storage, '');
     ui.lightBar('transparent');
   }
 
