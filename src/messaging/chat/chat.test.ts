@@ -567,6 +567,25 @@ describe('sending while the connection to the IM is down', () => {
   });
 });
 
+describe('a refusal after the chat was left', () => {
+  it('puts the text back into its conversation’s kept text, for the next opening', () => {
+    const { sim, im } = boot({ role: 'coach' });
+    im.connect(false);
+    sim.modules.chatBox.send('稍后发');
+    sim.settle();
+    sim.press('back');
+    sim.settle();
+    im.always('sendText', undefined, { code: 500, msg: '对方已不是你的学员' });
+    im.connect(true);
+    sim.settle();
+    expect(sim.toasts.map((toast) => toast.msg)).toContain('衡悦手记：对方已不是你的学员');
+    sim.page('main').ctx.nav.openWin({ name: 'chat', page: 'chat/chat_win', params: PARAMS });
+    sim.settle();
+    expect(sim.modules.chatBox.input).toBe('稍后发');
+    expect(sim.storage.get('chat_outbox')).toBeUndefined();
+  });
+});
+
 describe('the unsent text', () => {
   it('is kept per conversation and stands in the input at the next opening', () => {
     const { sim } = boot();
@@ -676,6 +695,16 @@ describe('the picture viewer', () => {
     sim.modules.photoBrowser.event('click');
     sim.settle();
     expect(sim.window('chat')?.frames.at(-1)).toBe('imageCtr');
+  });
+
+  it('goes, with the input bar, when the chat is closed under it (a sign-out)', () => {
+    const { sim } = viewing();
+    sim.page('main').ctx.nav.closeWin('chat');
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.modules.chatBox.options).toBeUndefined();
+    expect(sim.modules.chatBox.listens('input') || sim.modules.chatBox.listens('typing')).toBe(false);
+    expect(sim.errors).toEqual([]);
   });
 
   it('closes with the strip’s back arrow', () => {
