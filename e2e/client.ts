@@ -153,6 +153,20 @@ export const tabBar = (client: Client) => client.win('main').locator('.window-pa
 export const selectedTab = (client: Client) =>
   tabBar(client).locator('button[aria-current="page"]').textContent();
 
+/** The chat dot on the assessment tab's "咨询教练". */
+export const coachDot = (client: Client) =>
+  client.tab('assessment').getByRole('button', { name: '咨询教练' }).locator('.af-dot');
+/** An arrival outside the chat on screen posts the chat notification; a user puts it away by hand. */
+export async function putAwayChatBanner(client: Client) {
+  const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
+  await banner.getByText('衡悦手记').waitFor();
+  await banner.getByRole('button', { name: '关闭通知' }).click();
+  await banner.waitFor({ state: 'detached' });
+}
+/** A preference as the client stored it. */
+export const preference = (client: Client, key: string) =>
+  client.page.evaluate((name) => localStorage.getItem(`hyjz.pref.${name}`), key);
+
 /** The front window's name. */
 export const frontWindow = (client: Client) =>
   client.screen.locator('[data-front="true"]').getAttribute('data-window');

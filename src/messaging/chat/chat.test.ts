@@ -569,6 +569,25 @@ describe('sending while the connection to the IM is down', () => {
   });
 });
 
+describe('a refusal after the chat was left', () => {
+  it('puts the text back into its conversation’s kept text, for the next opening', () => {
+    const { sim, im } = boot({ role: 'coach' });
+    im.connect(false);
+    sim.modules.chatBox.send('稍后发');
+    sim.settle();
+    sim.press('back');
+    sim.settle();
+    im.always('sendText', undefined, { code: 500, msg: '对方已不是你的学员' });
+    im.connect(true);
+    sim.settle();
+    expect(sim.toasts.map((toast) => toast.msg)).toContain('衡悦手记：对方已不是你的学员');
+    sim.page('main').ctx.nav.openWin({ name: 'chat', page: 'chat/chat_win', params: PARAMS });
+    sim.settle();
+    expect(sim.modules.chatBox.input).toBe('稍后发');
+    expect(sim.storage.get('chat_outbox')).toBeUndefined();
+  });
+});
+
 describe('the unsent text', () => {
   it('is kept per conversation and stands in the input at the next opening', () => {
     const { sim } = boot();

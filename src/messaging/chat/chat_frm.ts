@@ -265,7 +265,6 @@ export default definePage('chat/chat_frm', (ctx) => {
         }
         const page = readMessages(list, ctx.log);
         messages.value = older ? [...page, ...messages.value] : page;
-        if (!older) outgoing.value = waitingHere();
       },
     );
   }
@@ -360,12 +359,11 @@ export default definePage('chat/chat_frm', (ctx) => {
     outgoing.value = waitingHere();
   }
 
-  /** A text the IM refused goes back into the input, in front of anything typed since. */
-  function fnRefused(conversation: unknown, text: unknown) {
-    if (conversation !== conversationId || typeof text !== 'string') return;
-    const back = `${text}${typed}`;
-    chatBox.setText(back);
-    setDraft(back);
+  /** A text the IM refused is back in this conversation's kept text: the input shows it. */
+  function fnRefused(conversation: unknown) {
+    if (conversation !== conversationId) return;
+    typed = readDraft(ctx.storage, conversationId);
+    chatBox.setText(typed);
   }
 
   /** A tap on a message that has not gone: it and every other waiting message go again. */
