@@ -3,6 +3,8 @@
 import { computed, signal } from '@preact/signals-core';
 import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import type { ViewProps } from '../../shell';
+import type chatFrm from './chat_frm';
 import type { MessageRow } from './chat_frm';
 import ChatFrmView from './chat_frm.view';
 
@@ -28,8 +30,13 @@ describe('chat marks', () => {
     ]);
     const resend = vi.fn();
     const ops = { resend, openPicture: vi.fn(), openProduct: vi.fn(), openPartner: vi.fn() };
-    const state = { rows: computed(() => rows.value), partnerPicture: signal(''), scrolls: signal(0) };
-    const view = render(<ChatFrmView state={state as never} ops={ops as never} />);
+    const state: ViewProps<typeof chatFrm>['state'] = {
+      rows: computed(() => rows.value),
+      partnerPicture: signal(''),
+      scrolls: signal(0),
+      emptyText: signal(''),
+    };
+    const view = render(<ChatFrmView state={state} ops={ops as never} />);
     expect(view.getByRole('status').textContent).toBe('发送中');
     fireEvent.click(view.getByRole('button', { name: '发送失败，点击重发' }));
     expect(resend).toHaveBeenCalledWith('c');
