@@ -56,13 +56,19 @@ export async function newContext(
   return context;
 }
 
-/** Opens the client, signs the account in through the development panel and waits for its tabs. */
+/**
+ * Opens the client, signs the account in through the development panel and waits for its tabs.
+ * Below 600 px wide the phone fills the page's width, above its back button (44 px).
+ */
 export async function signIn(
   stack: Stack,
   userId: string,
   viewport = { width: 1100, height: 860 },
+  /** Runs on the new context before the client is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Client> {
   const context = await newContext(stack, viewport);
+  await prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
