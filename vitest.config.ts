@@ -8,6 +8,7 @@ export default defineConfig({
       'platform/**/*.test.ts',
       'platform/**/*.test.tsx',
       'service/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['service/test-template.ts'],

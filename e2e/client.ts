@@ -56,13 +56,19 @@ export async function newContext(
   return context;
 }
 
-/** Opens the client, signs the account in through the development panel and waits for its tabs. */
+/**
+ * Opens the client, signs the account in through the development panel and waits for its tabs.
+ * Below 600 px wide the phone fills the page's width, above its back button (44 px).
+ */
 export async function signIn(
   stack: Stack,
   userId: string,
   viewport = { width: 1100, height: 860 },
+  /** Runs on the new context before the client is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Client> {
   const context = await newContext(stack, viewport);
+  await prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
@@ -146,6 +152,20 @@ export async function setPanelChoice(client: Client, label: string, option: stri
 export const tabBar = (client: Client) => client.win('main').locator('.window-page nav');
 export const selectedTab = (client: Client) =>
   tabBar(client).locator('button[aria-current="page"]').textContent();
+
+/** The chat dot on the assessment tab's "咨询教练". */
+export const coachDot = (client: Client) =>
+  client.tab('assessment').getByRole('button', { name: '咨询教练' }).locator('.af-dot');
+/** An arrival outside the chat on screen posts the chat notification; a user puts it away by hand. */
+export async function putAwayChatBanner(client: Client) {
+  const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
+  await banner.getByText('衡悦手记').waitFor();
+  await banner.getByRole('button', { name: '关闭通知' }).click();
+  await banner.waitFor({ state: 'detached' });
+}
+/** A preference as the client stored it. */
+export const preference = (client: Client, key: string) =>
+  client.page.evaluate((name) => localStorage.getItem(`hyjz.pref.${name}`), key);
 
 /** The front window's name. */
 export const frontWindow = (client: Client) =>

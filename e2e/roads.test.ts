@@ -5,7 +5,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  built,
   type Client,
   DEMO,
   frontWindow,

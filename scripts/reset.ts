@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { dirname, join } from 'node:path';
+import { pgliteFolder } from '../service/database';
 import { DEMO_DATA_MARK, DEVELOPMENT_SETTINGS, portsOf, REPOSITORY, readSettings } from './clientServer';
 
 function listening(port: number): Promise<boolean> {
@@ -26,6 +27,8 @@ if (api && (await listening(api.port))) {
 }
 const dataDir = join(REPOSITORY, (settings.service as { dataDir: string }).dataDir);
 rmSync(join(dataDir, 'store.json'), { force: true });
+// The embedded database; a PostgreSQL server named by DATABASE_URL is the operator's to reset.
+rmSync(pgliteFolder(dataDir), { recursive: true, force: true });
 mkdirSync(dirname(DEMO_DATA_MARK), { recursive: true });
 writeFileSync(DEMO_DATA_MARK, randomUUID());
 console.log(

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Canvas } from './png';
+import { DEMO_ACCOUNTS } from './seed';
 import { readSettings } from './settings';
-import { RelayClient, startTestService, type TestService } from './testing';
+import { sha1Hex } from './store';
+import { type Loose, RelayClient, startTestService, type TestService } from './testing';
 
 let service: TestService;
 const clients: RelayClient[] = [];
@@ -245,3 +247,127 @@ describe('login elsewhere', () => {
     expect(bob.client.pending().some((f) => f.op === 'message')).toBe(false);
   });
 });
+
+describe('who may use an account', () => {
+  it('refuses a login with the shared password but without the account user’s token', async () => {
+    const coach = service.tokenOf('coach');
+    const student = service.tokenOf('student');
+    const password = sha1Hex(readSettings().imDefaultPassword);
+    const client = await connect();
+    for (const token of [undefined, student, 'made-up']) {
+      expect(
+        await client.request({ op: 'login', username: DEMO_ACCOUNTS.coach.userId, password, token }),
+      ).toMatchObject({
+        ok: false,
+        code: 206,
+      });
+    }
+    // The coach's own road still works.
+    expect(
+      await client.request({ op: 'login', username: DEMO_ACCOUNTS.coach.userId, password, token: coach }),
+    ).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('registers an account only for its own user', async () => {
+    const squatter = await user();
+    const owner = await user();
+    const client = await connect();
+    for (const username of [owner.name, 'not-a-user']) {
+      expect(
+        await client.request({ op: 'register', username, password: 'pw', token: squatter.token }),
+      ).toMatchObject({
+        ok: false,
+        code: 206,
+      });
+    }
+    expect(
+      await client.request({ op: 'register', username: owner.name, password: 'pw', token: owner.token }),
+    ).toMatchObject({
+      ok: true,
+    });
+  });
+});
+
+describe('kept until acknowledged', () => {
+  it('hands over again what a login whose connection dropped at once never acknowledged', async () => {
+    const alice = await account();
+    const bob = await user();
+    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
+    for (const words of ['1', '2', '3', '4', '5']) await alice.client.request(text(bob.name, words));
+    const login = { op: 'login', username: bob.name, password: 'pw', token: bob.token };
+
+    const dropped = await connect();
+    dropped.ws.send(JSON.stringify({ ...login, id: 'x' }));
+    dropped.ws.terminate();
+
+    const next = await connect();
+    await next.request(login);
+    const received = [];
+    for (let i = 0; i < 5; i++) received.push((await next.next((f) => f.op === 'message')).message);
+    expect(received.map((m) => m.body.text)).toEqual(['1', '2', '3', '4', '5']);
+    expect(await next.request({ op: 'ack', messageIds: received.map((m) => m.messageId) })).toMatchObject({
+      ok: true,
+    });
+    await next.request({ op: 'logout' });
+
+    const after = await connect();
+    await after.request(login);
+    await after.request({ op: 'logout' });
+    expect(after.pending().filter((f) => f.op === 'message')).toEqual([]);
+  });
+
+  it('keeps a resent message once and confirms it each time', async () => {
+    const alice = await account();
+    const bob = await account();
+    const first = await alice.client.request(text(bob.name, 'once'));
+    const again = await alice.client.request(text(bob.name, 'once'));
+    expect(again).toMatchObject({ ok: true, message: first.message });
+    const delivered = await bob.client.next((f) => f.op === 'message');
+    expect(delivered.message.messageId).toBe('m-once');
+    await bob.client.request({ op: 'logout' });
+    expect(bob.client.pending().filter((f) => f.op === 'message')).toEqual([]);
+  });
+
+  it('confirms a message only once it is kept: 100 confirmations, 100 messages', async () => {
+    const alice = await account();
+    const bob = await user();
+    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => alice.client.request(text(bob.name, `n${i}`))),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const kept = await waitingFor(bob);
+    expect(kept.map((m) => m.body.text)).toEqual(Array.from({ length: 100 }, (_, i) => `n${i}`));
+  });
+
+  it('keeps the newest 1,000 for one recipient and says how many it dropped', {
+    timeout: 30000,
+  }, async () => {
+    const alice = await account();
+    const bob = await user();
+    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
+    for (let i = 0; i < 1003; i++) {
+      alice.client.ws.send(JSON.stringify({ ...text(bob.name, `q${i}`), id: `q${i}` }));
+    }
+    await alice.client.next((f) => f.op === 'reply' && f.id === 'q1002');
+    const kept = await waitingFor(bob);
+    expect(kept).toHaveLength(1000);
+    expect(kept[0].body.text).toBe('q3');
+    expect(kept.at(-1).body.text).toBe('q1002');
+    expect(service.logs.filter((l) => l.includes(`for ${bob.name} dropped`))).toHaveLength(3);
+  });
+});
+
+/** What the relay keeps for a recipient, as their next login gets it. */
+async function waitingFor(who: { name: string; token: string }): Promise<Loose[]> {
+  const client = await connect();
+  await client.request({ op: 'login', username: who.name, password: 'pw', token: who.token });
+  // Frames are answered in order: the logout's reply comes after everything the login handed over.
+  await client.request({ op: 'logout' });
+  return client
+    .pending()
+    .filter((f) => f.op === 'message')
+    .map((f) => f.message);
+}

@@ -289,6 +289,7 @@ export class Store {
   private written = new Map<string, string>();
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
+  private next: Promise<void> | undefined;
 
   private constructor(
     readonly dir: string,
@@ -354,7 +355,13 @@ export class Store {
 
   /** Resolves once every change made before the call is in the database. */
   flush(): Promise<void> {
-    const run = this.writing.then(() => this.writeChanges());
+    // Callers while a write waits to start share it: it writes what each of them changed.
+    if (this.next) return this.next;
+    const run = this.writing.then(() => {
+      this.next = undefined;
+      return this.writeChanges();
+    });
+    this.next = run;
     this.writing = run.catch(() => undefined);
     return run;
   }

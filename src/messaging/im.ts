@@ -12,9 +12,11 @@ import {
   clearChatKeeping,
   newMessageId,
   type Outgoing,
+  readDraft,
   readOutbox,
   setChatOnScreen,
   updateOutgoing,
+  writeDraft,
 } from './outbox';
 
 export type Im = ReturnType<typeof createIm>;
@@ -301,8 +303,12 @@ export function createIm(ctx: PageContext, ui: Ui) {
   function refused(message: Outgoing, error: unknown) {
     const tooLarge = message.kind === 'image' && errorCode(error) === PICTURE_TOO_LARGE;
     ui.toast(PREFIX + (tooLarge ? '上传图片超过限制' : errorText(error)), 3000);
-    // A refused text goes back into the chat's input.
-    if (message.kind === 'text') ctx.call(CHAT, 'fnRefused', message.conversationId, message.text);
+    // A refused text goes back into its chat's input, in front of anything typed since; with the
+    // chat closed it stands there at the next opening.
+    if (message.kind !== 'text') return;
+    const { conversationId, text } = message;
+    writeDraft(ctx.storage, conversationId, text + readDraft(ctx.storage, conversationId));
+    ctx.call(CHAT, 'fnRefused', conversationId);
   }
 
   function retryLater() {

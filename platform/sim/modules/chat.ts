@@ -43,6 +43,7 @@ export class ChatBoxFake extends FakeModule implements ChatBoxModule {
   close(): void {
     this.options = undefined;
     this.stopListening('input');
+    this.stopListening('typing');
   }
 
   /** The user types `text` (when given) and taps send; the input keeps the text. */

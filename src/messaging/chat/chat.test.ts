@@ -164,9 +164,10 @@ describe('opening a chat', () => {
 
 describe('history', () => {
   it('without history shows "没有更多了" once, and pulling then asks nothing', () => {
-    const { sim, im, view, toastTexts } = boot();
+    const { sim, im, view, toastTexts, frame } = boot();
     expect(view()).toEqual([]);
     expect(toastTexts()).toEqual(['没有更多了']);
+    expect(frame.state.emptyText.value).toBe('还没有聊天记录，发一条消息打个招呼吧');
     sim.pull('chat', 'chat_frm');
     sim.settle();
     expect(im.callsOf('loadMessages')).toHaveLength(1);
@@ -179,6 +180,7 @@ describe('history', () => {
     const { sim, im, frame, toastTexts } = boot({ history: texts.map((text) => received(text)) });
     const shown = () => frame.state.rows.value.map((row) => row.text);
     expect(shown()).toEqual(texts.slice(2));
+    expect(frame.state.emptyText.value).toBe('');
     sim.pull('chat', 'chat_frm');
     // The header goes back at once, before the page arrives.
     sim.advance(0);
@@ -567,6 +569,25 @@ describe('sending while the connection to the IM is down', () => {
   });
 });
 
+describe('a refusal after the chat was left', () => {
+  it('puts the text back into its conversation’s kept text, for the next opening', () => {
+    const { sim, im } = boot({ role: 'coach' });
+    im.connect(false);
+    sim.modules.chatBox.send('稍后发');
+    sim.settle();
+    sim.press('back');
+    sim.settle();
+    im.always('sendText', undefined, { code: 500, msg: '对方已不是你的学员' });
+    im.connect(true);
+    sim.settle();
+    expect(sim.toasts.map((toast) => toast.msg)).toContain('衡悦手记：对方已不是你的学员');
+    sim.page('main').ctx.nav.openWin({ name: 'chat', page: 'chat/chat_win', params: PARAMS });
+    sim.settle();
+    expect(sim.modules.chatBox.input).toBe('稍后发');
+    expect(sim.storage.get('chat_outbox')).toBeUndefined();
+  });
+});
+
 describe('the unsent text', () => {
   it('is kept per conversation and stands in the input at the next opening', () => {
     const { sim } = boot();
@@ -678,6 +699,16 @@ describe('the picture viewer', () => {
     expect(sim.window('chat')?.frames.at(-1)).toBe('imageCtr');
   });
 
+  it('goes, with the input bar, when the chat is closed under it (a sign-out)', () => {
+    const { sim } = viewing();
+    sim.page('main').ctx.nav.closeWin('chat');
+    sim.settle();
+    expect(sim.modules.photoBrowser.images).toBeUndefined();
+    expect(sim.modules.chatBox.options).toBeUndefined();
+    expect(sim.modules.chatBox.listens('input') || sim.modules.chatBox.listens('typing')).toBe(false);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('closes with the strip’s back arrow', () => {
     const { sim } = viewing();
     sim.page<typeof imageCtrFrm>('chat', 'imageCtr').ops.closeViewer();
@@ -736,17 +767,20 @@ describe('the chat notification', () => {
 });
 
 describe('leaving', () => {
-  it.each<[string, ServerReply | undefined, string[]]>([
-    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win']],
-    ['no rating is due', { result: true, data: null }, ['index', 'main']],
-    ['no reply', undefined, ['index', 'main', 'chat']],
-  ])('a student leaving when %s', (_case, reply, windows) => {
+  it.each<[string, ServerReply | undefined, string[], 'light' | 'dark']>([
+    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win'], 'dark'],
+    ['no rating is due', { result: true, data: null }, ['index', 'main'], 'light'],
+    ['no reply', undefined, ['index', 'main', 'chat'], 'dark'],
+  ])('a student leaving when %s', (_case, reply, windows, bar) => {
     const { sim, ops } = boot({ comment: reply });
+    // The white header under dark content while the chat is open; the tabs beneath are light.
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     sim.prefs.set('unread', 'have');
     sim.page<typeof chatWin>('chat').ops.goBack();
     expect(sim.prefs.get('unread')).toBe('none');
     sim.settle();
     expect(sim.windows()).toEqual(windows);
+    expect(sim.statusBar?.style).toBe(bar);
     expect(sim.requests.find((r) => r.path === '/api/suc/comment/get')?.body).toEqual({
       body: { userId: ME, coachId: PARTNER },
     });
@@ -760,6 +794,7 @@ describe('leaving', () => {
     else sim.press('back');
     sim.settle();
     expect(sim.windows()).toEqual(['index', 'main']);
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toEqual([]);
   });
 });

@@ -235,6 +235,12 @@ export default definePage('chat/chat_frm', (ctx) => {
     );
   }
 
+  const historyAnswered = signal(false);
+  /** What a conversation without any message says in its place. */
+  const emptyText = computed(() =>
+    historyAnswered.value && rows.value.length === 0 ? '还没有聊天记录，发一条消息打个招呼吧' : '',
+  );
+
   /** The newest page of history, or with `older` the page before the oldest message shown. */
   function loadHistory(older: boolean) {
     const anchor = messages.value[0];
@@ -252,13 +258,13 @@ export default definePage('chat/chat_frm', (ctx) => {
           ctx.log('chat: history answer without messages');
           return;
         }
+        historyAnswered.value = true;
         if (list.length === 0) {
           toast('没有更多了');
           return;
         }
         const page = readMessages(list, ctx.log);
         messages.value = older ? [...page, ...messages.value] : page;
-        if (!older) outgoing.value = waitingHere();
       },
     );
   }
@@ -353,12 +359,11 @@ export default definePage('chat/chat_frm', (ctx) => {
     outgoing.value = waitingHere();
   }
 
-  /** A text the IM refused goes back into the input, in front of anything typed since. */
-  function fnRefused(conversation: unknown, text: unknown) {
-    if (conversation !== conversationId || typeof text !== 'string') return;
-    const back = `${text}${typed}`;
-    chatBox.setText(back);
-    setDraft(back);
+  /** A text the IM refused is back in this conversation's kept text: the input shows it. */
+  function fnRefused(conversation: unknown) {
+    if (conversation !== conversationId) return;
+    typed = readDraft(ctx.storage, conversationId);
+    chatBox.setText(typed);
   }
 
   /** A tap on a message that has not gone: it and every other waiting message go again. */
@@ -448,6 +453,9 @@ export default definePage('chat/chat_frm', (ctx) => {
     setChatOnScreen(ctx.storage, conversationId);
     ctx.onClose(() => {
       if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
+      // The input bar and a picture viewer stand above the page: they go with it.
+      chatBox.close();
+      photoBrowser.close();
     });
     chatBox.open(
       {
@@ -490,7 +498,7 @@ export default definePage('chat/chat_frm', (ctx) => {
   });
 
   return {
-    state: { rows, partnerPicture, scrolls },
+    state: { rows, partnerPicture, scrolls, emptyText },
     ops: {
       // page calls of other pages
       fnAddanew,

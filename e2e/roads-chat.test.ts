@@ -1,0 +1,112 @@
+// The chat between the demo student and the demo coach, in a real Chromium against the browser
+// shell and the stand-in service. Each test starts from the seeded demo data in browser contexts
+// of its own.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, coachDot, DEMO, frontWindow, preference, signedInClients } from './client';
+import { type Stack, startStack } from './stack';
+
+let stack: Stack;
+const { clientOf } = signedInClients(() => stack);
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+describe('road 2: the chat between the student and the coach', () => {
+  let student: Client;
+  let coach: Client;
+  const studentChat = () => student.win('chat');
+  const coachChat = () => coach.win('chat');
+  const chatBox = (client: Client) => client.screen.locator('[data-module="chatBox"]');
+
+  /** The tools under the chat box's "更多" button, which opens and closes their panel. */
+  async function tools(client: Client) {
+    const more = chatBox(client).getByRole('button', { name: '更多' });
+    await more.click();
+    const titles = await chatBox(client).locator('.tools button').allTextContents();
+    await more.click();
+    return titles;
+  }
+
+  async function send(client: Client, text: string) {
+    await chatBox(client).getByPlaceholder('可以开始聊天啦！').fill(text);
+    await chatBox(client).getByRole('button', { name: '发送' }).click();
+  }
+
+  /** The student's question from "咨询教练", in the student's open chat. */
+  async function studentAsks() {
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await studentChat().getByRole('heading', { name: '李教练' }).waitFor();
+    await send(student, '教练您好，我这周瘦了一斤');
+    await studentChat().locator('.cf-send .cf-bubble', { hasText: '教练您好，我这周瘦了一斤' }).waitFor();
+  }
+
+  beforeEach(async () => {
+    [student, coach] = await Promise.all([clientOf(DEMO.student), clientOf(DEMO.coach)]);
+  });
+
+  it('the student asks the coach from "咨询教练"', async () => {
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await studentChat().getByRole('heading', { name: '李教练' }).waitFor();
+    expect(await tools(student)).toEqual(['图片']);
+    await send(student, '教练您好，我这周瘦了一斤');
+    await studentChat().locator('.cf-send .cf-bubble', { hasText: '教练您好，我这周瘦了一斤' }).waitFor();
+    await student.shot('chat-student');
+  });
+
+  it('the coach’s "学员" tab shows the row with the text and an unread badge', async () => {
+    await studentAsks();
+    const row = coach.tab('coach').locator('.coach-row', { hasText: '张小衡' });
+    await row.getByText('教练您好，我这周瘦了一斤').waitFor();
+    // The seed left the coach one unread question from this student before today's text.
+    await expect.poll(() => row.locator('.coach-badge').textContent()).toBe('2');
+    await coach.shot('coach-students');
+  });
+
+  it('the coach opens the chat and answers; the student’s open chat shows the answer', async () => {
+    await studentAsks();
+    await coach.tab('coach').locator('.coach-row', { hasText: '张小衡' }).locator('.coach-main').click();
+    await coachChat().getByRole('heading', { name: '张小衡' }).waitFor();
+    for (const text of ['教练您好，这两天体重有点波动，晚餐应该怎么安排？', '教练您好，我这周瘦了一斤'])
+      await coachChat().locator('.cf-receive .cf-bubble', { hasText: text }).waitFor();
+    expect(await tools(coach)).toEqual(['图片', '商品']);
+    await send(coach, '很好，继续保持');
+    await coachChat().locator('.cf-send .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
+    await studentChat().locator('.cf-receive .cf-bubble', { hasText: '很好，继续保持' }).waitFor();
+    // The notification would have been posted before the answer reached the chat: none covers it.
+    expect(await student.screen.locator('.banner', { hasText: '有新的聊天消息' }).count()).toBe(0);
+    await coachChat().getByRole('button', { name: '返回' }).click();
+    await coachChat().waitFor({ state: 'detached' });
+    await coach.tab('coach').locator('.coach-row', { hasText: '很好，继续保持' }).waitFor();
+    expect(await coach.tab('coach').locator('.coach-badge').count()).toBe(0);
+  });
+
+  it('leaving the chat asks for a rating: four stars and "评分成功"', async () => {
+    await studentAsks();
+    await studentChat().getByRole('button', { name: '返回' }).click();
+    const rating = student.win('rating_win');
+    await rating.getByRole('heading', { name: '教练评分' }).waitFor();
+    await rating.getByText('给本次教练指导打个分吧').waitFor();
+    const stars = student.screen.getByRole('slider', { name: '评分' });
+    await stars.locator('[data-star="4"]').click();
+    await expect.poll(() => stars.getAttribute('aria-valuenow')).toBe('4');
+    await student.shot('chat-rating');
+    const sent = student.page.waitForRequest((request) => request.url().endsWith('/api/suc/comment/insert'));
+    await rating.getByRole('button', { name: '确定' }).click();
+    expect((await sent).postDataJSON()).toEqual({
+      body: { score: 4, coachId: DEMO.coach, userId: DEMO.student },
+    });
+    await student.toast('评分成功');
+    await rating.waitFor({ state: 'detached' });
+    await studentChat().waitFor({ state: 'detached' });
+    expect(await frontWindow(student)).toBe('main');
+    await student.statusBar('light');
+    // Leaving the chat took the chat dot away, although the answer arrived while it was open.
+    expect(await preference(student, 'unread')).toBe('none');
+    expect(await coachDot(student).count()).toBe(0);
+  });
+});

@@ -1,0 +1,84 @@
+// The coach's tabs in a real Chromium against the browser shell and the stand-in service. Each
+// test starts from the seeded demo data in browser contexts of its own.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, selectedTab, signedInClients, tabBar } from './client';
+import { type Stack, startStack } from './stack';
+
+let stack: Stack;
+const { clientOf } = signedInClients(() => stack);
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+describe('road 5: the coach', () => {
+  let client: Client;
+  beforeEach(async () => {
+    client = await clientOf(DEMO.coach);
+  });
+  const statusBar = () =>
+    client.screen
+      .locator('.statusbar')
+      .evaluate((bar) => `${bar.getAttribute('data-style')} ${getComputedStyle(bar).backgroundColor}`);
+
+  it('has the student list first, then the tabs a student has', async () => {
+    expect(await tabBar(client).locator('button').allTextContents()).toEqual([
+      '学员',
+      '评测',
+      '发现',
+      '商城',
+      '我的',
+    ]);
+    expect(await selectedTab(client)).toBe('学员');
+    if (await client.opened('main', 'coach_frm'))
+      await client.tab('coach').getByRole('heading', { name: '我的学员' }).waitFor();
+  });
+
+  it('sets the status bar for each tab it shows, and loads the coach’s personal page', async () => {
+    for (const [label, expected] of [
+      ['评测', 'light rgba(0, 0, 0, 0)'],
+      ['发现', 'dark rgb(255, 255, 255)'],
+      ['我的', 'light rgba(0, 0, 0, 0)'],
+      ['学员', 'dark rgba(0, 0, 0, 0)'],
+    ] as const) {
+      await tabBar(client).getByRole('button', { name: label }).click();
+      await expect.poll(() => selectedTab(client)).toBe(label);
+      await expect.poll(statusBar).toBe(expected);
+    }
+    const src = await client.win('main').locator('[data-frame="me"] iframe').getAttribute('src');
+    expect(src).toBe(`${stack.service.hosts.web}/me_page/coach_me?userId=${DEMO.coach}`);
+  });
+
+  it('a student’s detail from the personal page opens the plan page in the same window', async () => {
+    await tabBar(client).getByRole('button', { name: '我的' }).click();
+    await client.web('main', 'me').getByText('我的学员').click();
+    if (!(await client.opened('student_list', 'h5/h5_win'))) return;
+    await client.web('student_list', 'h5_frm').getByText('张小衡').click();
+    if (!(await client.opened('h5', 'h5/me_page_win'))) return;
+    const detail = client.web('h5', 'h5_frm');
+    await detail.getByRole('link', { name: '制定减肥方案' }).click();
+    await detail.getByRole('button', { name: '保存方案' }).waitFor();
+    await client.back();
+    await detail.getByRole('link', { name: '制定减肥方案' }).waitFor();
+    await client.back();
+    await client.win('h5').waitFor({ state: 'detached' });
+    await client.win('student_list').getByRole('button', { name: '返回' }).click();
+    await client.win('student_list').waitFor({ state: 'detached' });
+  });
+
+  it('"我的学员" on the assessment tab switches to the student list', async () => {
+    await tabBar(client).getByRole('button', { name: '评测' }).click();
+    const tab = client.tab('assessment');
+    await tab.getByRole('button', { name: '我的学员' }).waitFor();
+    expect(await tab.getByRole('button', { name: '咨询教练' }).count()).toBe(0);
+    expect(await tab.locator('.af-plan').count()).toBe(0);
+    await client.shot('coach-assessment');
+    await tab.getByRole('button', { name: '我的学员' }).click();
+    await expect.poll(() => selectedTab(client)).toBe('学员');
+    await expect.poll(statusBar).toBe('dark rgba(0, 0, 0, 0)');
+  });
+});
