@@ -197,12 +197,15 @@ describe('profile refresh', () => {
     ['no user id', undefined],
     ['a user id that is an object', { toString: 1 }],
     ['a user id that is a list', ['u1']],
-  ])('a record written straight, as the sign-in pages do, with %s writes nothing and throws nothing', (_case, userId) => {
-    const { sim, ctx } = boot({ prefs: { nickname: 'kept' } });
-    expect(() => writeProfile(ctx, { ...profile, userId }, 'passwordSignIn')).not.toThrow();
-    expect(sim.prefs.all()).toEqual({ nickname: 'kept' });
-    expect(sim.storage.get('userId')).toBeUndefined();
-  });
+  ])(
+    'a record written straight, as the sign-in pages do, with %s writes nothing and throws nothing',
+    (_case, userId) => {
+      const { sim, ctx } = boot({ prefs: { nickname: 'kept' } });
+      expect(() => writeProfile(ctx, { ...profile, userId }, 'passwordSignIn')).not.toThrow();
+      expect(sim.prefs.all()).toEqual({ nickname: 'kept' });
+      expect(sim.storage.get('userId')).toBeUndefined();
+    },
+  );
 
   it('keeps a numeric user id as its decimal text, and fields of an odd form as no value', () => {
     const { sim, ctx, api } = boot();
