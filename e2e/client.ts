@@ -56,23 +56,26 @@ export async function newContext(
   return context;
 }
 
-/** Opens the client, signs the account in through the development panel and waits for its tabs. */
+/**
+ * Opens the client, signs the account in through the development panel and waits for its tabs.
+ * Below 600 px wide the phone fills the page's width, above its back button (44 px).
+ */
 export async function signIn(
   stack: Stack,
   userId: string,
   viewport = { width: 1100, height: 860 },
+  /** Runs on the new context before the client is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Client> {
   const context = await newContext(stack, viewport);
+  await prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(stack.url);
   await page.locator(`[data-sign-in="${userId}"]`).click();
   await page.locator('[data-window="main"] nav button').first().waitFor();
   const screen = page.locator('.screen');
-  // The Android start asks for four permissions in turn; each prompt is declined.
-  const prompts = screen.locator('.dialog-layer');
-  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
-  await prompts.waitFor({ state: 'detached' });
+  await declinePrompts(screen);
   const win = (name: string) => screen.locator(`[data-window="${name}"]`);
   return {
     page,
@@ -102,6 +105,13 @@ export async function signIn(
     },
     close: () => context.close(),
   };
+}
+
+/** The Android start asks for four permissions in turn; each prompt is declined. */
+export async function declinePrompts(screen: Locator): Promise<void> {
+  const prompts = screen.locator('.dialog-layer');
+  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+  await prompts.waitFor({ state: 'detached' });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { QUESTIONS } from '../api-pages';
 import { measurementsOf, timeText } from '../model';
 import type { Measurement } from '../store';
+import { hundredths, wholePercent } from './figures';
 import { html, json, listOrEmpty, type PageRender, userFrom } from './html';
 
 const COMPARED: readonly [key: string, label: string, unit: string][] = [
@@ -19,7 +20,7 @@ const COMPARED: readonly [key: string, label: string, unit: string][] = [
 function metric(m: Measurement, key: string): number | null {
   const value = m.fields[key];
   if (typeof value !== 'number' || value === 0) return null;
-  return key === 'fatPercentage' ? Math.round(value * 1000) / 10 : Math.round(value * 100) / 100;
+  return key === 'fatPercentage' ? wholePercent(value) : hundredths(value);
 }
 
 /** The two records a comparison address names, both of its user. */
@@ -118,10 +119,10 @@ svc.register('stepBack', () => {});`,
 ${listOrEmpty(
   records.map(
     (m) => html`<li><label class="row"><input type="checkbox" data-id="${m.somatraId}" style="width:auto">
-  <span class="grow">${timeText(m.createTime, 'minute')}</span><span>${m.fields.weight}kg</span>
+  <span class="grow">${timeText(m.createTime, 'minute')}</span><span>${typeof m.fields.weight === 'number' ? hundredths(m.fields.weight) : '-.-'}kg</span>
   <span class="muted">${metric(m, 'fatPercentage') === null ? '' : `体脂 ${metric(m, 'fatPercentage')}%`}</span></label></li>`,
   ),
-  '还没有测量记录',
+  '还没有测量记录，上秤测量后可在这里选两次对比',
 )}`,
       data: {
         records: records.map((m) => ({
@@ -153,7 +154,7 @@ for (const box of document.querySelectorAll('input[data-id]')) {
 ${COMPARED.map(([key, label, unit]) => {
   const a = metric(before, key);
   const b = metric(after, key);
-  const change = a !== null && b !== null ? Math.round((b - a) * 100) / 100 : null;
+  const change = a !== null && b !== null ? hundredths(b - a) : null;
   return html`<tr><td>${label}</td><td>${a ?? '-.-'}${a === null ? '' : unit}</td><td>${b ?? '-.-'}${b === null ? '' : unit}</td>
 <td class="${change === null || change === 0 ? '' : change > 0 ? 'up' : 'down'}">${change === null ? '-.-' : `${change > 0 ? '+' : ''}${change}`}</td></tr>`;
 })}</table>`,

@@ -152,7 +152,7 @@ ${listOrEmpty(
   ctx.store.data.lessons
     .filter((l) => l.coachId === coach.userId)
     .map((l) => html`<li>${l.title} <span class="muted">¥${l.price}</span></li>`),
-  '暂无课程',
+  '这位教练还没有开设课程，开课后会显示在这里',
 )}
 ${buttons}`,
       data: { userId: viewer?.userId ?? '' },
@@ -202,7 +202,7 @@ ${listOrEmpty(
 <h2>回复 ${query.get('replayName') ?? ''}</h2>
 ${listOrEmpty(
   replies.map((c) => commentItem(ctx, c, viewer, 0)),
-  '暂无回复',
+  '还没有回复，回复会显示在这里',
 )}`,
       data: { userId: viewer?.userId ?? '', knowledgeId: comment.knowledgeId },
       script: COMMENT_SCRIPT,

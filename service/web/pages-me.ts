@@ -9,6 +9,7 @@ import {
   timeText,
 } from '../model';
 import type { Activity, Story, User } from '../store';
+import { progressPercent } from './figures';
 import { avatar, type Html, html, itemFrom, json, listOrEmpty, type PageRender, userFrom } from './html';
 
 const STATUS_TEXT = ['未开始', '进行中', '已结束'] as const;
@@ -25,8 +26,8 @@ function menuItem(label: string, event: string, value?: unknown, dot?: Html): Ht
 function personalPage(ctx: ServiceContext, user: User, coachItems: Html[]): Html {
   const unseen = hasUnseenNotices(ctx.store, user.userId);
   return html`<div class="banner under-status-bar row">${avatar(pictureUrl(ctx.hosts, 'avatar', `u${user.userId}`), 64)}
-  <div class="grow"><h1>${user.userName}</h1><div>${maskPhone(user.phone)} · 会员编号 ${user.memberNo}</div></div>
-  <a href="#" data-event="openMessage" style="color:#fff">消息<span id="message-dot" class="dot${unseen ? '' : ' hidden'}"></span></a></div>
+  <div class="grow"><h1>${user.userName}</h1><div><span class="nowrap">${maskPhone(user.phone)}</span> · <span class="nowrap">会员编号 ${user.memberNo}</span></div></div>
+  <a href="#" class="nowrap" data-event="openMessage" style="color:#fff">消息<span id="message-dot" class="dot${unseen ? '' : ' hidden'}"></span></a></div>
 <ul class="list menu">
   ${coachItems}
   ${menuItem('个人信息', 'openH5PageDark', darkPage(ctx, '/me_page/myinfo_list', '个人信息'))}
@@ -140,13 +141,13 @@ export const mePages: Record<string, PageRender> = {
       title: '减脂方案',
       body: plan.schemeStr
         ? html`<div class="card"><h1>${plan.schemeStr}</h1>
-<p>开始体重：${kg(plan.userWeightOldest)}　当前体重：${kg(plan.userWeightNewest)}　目标体重：${kg(plan.userWeightTarget)}</p>
-<div class="bar"><i style="width:${Math.round(plan.progressBar * 100)}%"></i></div>
-<p class="muted">已完成 ${Math.round(plan.progressBar * 100)}%</p></div>
+<p class="figures"><span>开始体重：${kg(plan.userWeightOldest)}</span><span>当前体重：${kg(plan.userWeightNewest)}</span><span>目标体重：${kg(plan.userWeightTarget)}</span></p>
+<div class="bar"><i style="width:${Math.min(100, progressPercent(plan.progressBar))}%"></i></div>
+<p class="muted">已完成 ${progressPercent(plan.progressBar)}%</p></div>
 <h2>方案推送</h2>
 ${listOrEmpty(
   pushes.map((n) => html`<li>${n.content}<div class="muted">${timeText(n.createTime, 'minute')}</div></li>`),
-  '暂无推送',
+  '还没有方案推送，教练推送后会显示在这里',
 )}`
         : html`<p class="empty">教练还没有为你制定减脂方案</p>`,
     };
@@ -158,7 +159,7 @@ ${listOrEmpty(
       title: '官方活动',
       body: listOrEmpty(
         ctx.store.data.activities.map((a) => activityItem(ctx, a, viewerId)),
-        '暂无活动',
+        '暂无活动，新的官方活动发布后会显示在这里',
       ),
     };
   },

@@ -9,7 +9,11 @@ import {
   weighedToday,
 } from '../model';
 import type { User } from '../store';
+import { hundredths, wholePercent } from './figures';
 import { avatar, html, json, listOrEmpty, type PageRender, userFrom } from './html';
+
+/** A weight as the client shows it: hundredths with "kg", or "-.-" alone. */
+const kg = (v: unknown) => (typeof v === 'number' && v > 0 ? `${hundredths(v)}kg` : '-.-');
 
 const SCHEMES = ['21天科学减脂', '30天饮食调整', '60天体态塑形', '产后恢复计划'];
 
@@ -38,7 +42,7 @@ export const studentPages: Record<string, PageRender> = {
           };
           return html`<li class="row" data-event="openStudentDetail" data-value="${json(open)}">
   ${avatar(pictureUrl(ctx.hosts, 'avatar', `u${s.userId}`), 40)}
-  <div class="grow"><b>${s.userName}</b><div class="muted">${latest ? `最近体重 ${latest.fields.weight}kg · ${timeText(latest.createTime, 'date')}` : '还没有测量记录'}</div></div>
+  <div class="grow"><b>${s.userName}</b><div class="muted">${latest ? `最近体重 ${kg(latest.fields.weight)} · ${timeText(latest.createTime, 'date')}` : '还没有测量记录'}</div></div>
   <span class="tag${weighedToday(ctx.store, s.userId) ? '' : ' off'}">${weighedToday(ctx.store, s.userId) ? '今日已测' : '今日未测'}</span></li>`;
         }),
         '您暂时还没有学员哦~',
@@ -52,13 +56,12 @@ export const studentPages: Record<string, PageRender> = {
     if (student?.role !== 'student') return undefined;
     const latest = latestMeasurement(ctx.store, student.userId);
     const plan = planInfo(ctx.store, student);
-    const kg = (v: unknown) => (typeof v === 'number' && v > 0 ? `${v}kg` : '-.-');
     return {
       title: '学员详情',
       body: html`<div class="card row">${avatar(pictureUrl(ctx.hosts, 'avatar', `u${student.userId}`), 64)}
   <div class="grow"><h1>${student.userName}</h1><div class="muted">${maskPhone(student.phone)}${student.height ? ` · ${student.height}cm` : ''}</div></div></div>
 <div class="card"><b>最近测量</b>
-  ${latest ? html`<p>体重 ${kg(latest.fields.weight)}　体脂率 ${typeof latest.fields.fatPercentage === 'number' && latest.fields.fatPercentage > 0 ? `${Math.round(latest.fields.fatPercentage * 100)}%` : '-.-'}</p><p class="muted">${timeText(latest.createTime, 'minute')}</p>` : html`<p class="muted">还没有测量记录</p>`}</div>
+  ${latest ? html`<p>体重 ${kg(latest.fields.weight)}　体脂率 ${typeof latest.fields.fatPercentage === 'number' && latest.fields.fatPercentage > 0 ? `${wholePercent(latest.fields.fatPercentage)}%` : '-.-'}</p><p class="muted">${timeText(latest.createTime, 'minute')}</p>` : html`<p class="muted">还没有测量记录</p>`}</div>
 <div class="card"><b>减脂方案</b><p>${plan.schemeStr ?? '尚未制定'}　目标 ${kg(plan.userWeightTarget)}</p></div>
 ${
   pair

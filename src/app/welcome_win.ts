@@ -20,6 +20,8 @@ export default definePage('welcome_win', (ctx) => {
       enter() {
         ctx.nav.openWin({ name: 'login', page: 'login/login' });
         ctx.nav.closeWin('welcome');
+        // The sign-in window beneath has a white header under dark content.
+        ctx.ui.statusBar('dark', 'transparent');
       },
     },
   };

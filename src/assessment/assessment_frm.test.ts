@@ -52,6 +52,11 @@ describe('start', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it('leaves a coach’s status bar to the main window: the tab loads beside the student list', () => {
+    const { sim } = startTab({ prefs: { userType: 'coach' } });
+    expect(sim.statusBar?.style).not.toBe('light');
+  });
+
   it('shows "-.-" for figures that are empty, absent or 0, and keeps units out of them', () => {
     const { tab } = startTab({
       serve: {

@@ -48,7 +48,9 @@ export default definePage('assessment_frm', (ctx) => {
     unread.value = ctx.prefs.get('unread');
     tab.loadKnowledge();
     outbox.wake();
-    ui.lightBar('transparent');
+    // A coach's assessment tab is the second one, loaded beside the student list: the main window
+    // sets its bar when it is shown.
+    if (userType.value !== 'coach') ui.lightBar('transparent');
   });
 
   return {

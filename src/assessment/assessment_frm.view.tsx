@@ -264,7 +264,7 @@ function Prompts({ state, ops }: Props) {
           </label>
           <Field label="生日:">
             <button type="button" class="hy-input af-birth" onClick={ops.pickBirth}>
-              {state.birth.value}
+              {state.birth.value || <span class="af-placeholder">请选择出生日期</span>}
             </button>
           </Field>
           <Field label="性别:">
@@ -288,6 +288,7 @@ function Prompts({ state, ops }: Props) {
           <h2 class="af-dialog-title">请输入您的体重(kg)</h2>
           <input
             class="hy-input af-weight-input"
+            aria-label="请输入您的体重(kg)"
             inputMode="decimal"
             value={state.text.value}
             ref={(input) => input?.focus()}

@@ -14,14 +14,11 @@ const Row = memo(function Row({ row, ops }: { row: StudentRow; ops: Props['ops']
   // Two buttons side by side: the picture opens the detail only, the rest of the row the chat.
   return (
     <li class="coach-row">
-      <button
-        type="button"
-        class="coach-picture"
-        aria-label="学员详情"
-        onClick={() => ops.openStudentDetail(row.conversationId)}
-      >
-        <img class="coach-avatar" src={src(row.picture)} alt="" />
+      {/* Named by what it shows: the detail it opens and the unread count on its badge. */}
+      <button type="button" class="coach-picture" onClick={() => ops.openStudentDetail(row.conversationId)}>
+        <img class="coach-avatar" src={src(row.picture)} alt="学员详情" />
         {row.badge && <span class="coach-badge">{row.badge}</span>}
+        {row.badge && <span class="hy-hidden-text">条未读</span>}
       </button>
       <button type="button" class="coach-main" onClick={() => ops.fnOpenChat(row.conversationId)}>
         <span class="coach-line">

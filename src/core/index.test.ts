@@ -70,11 +70,12 @@ describe('welcome window', () => {
     expect(welcome.state.isLast.value).toBe(true);
   });
 
-  it('enters the sign-in window and closes itself', () => {
+  it('enters the sign-in window and closes itself, leaving dark content over its white header', () => {
     const sim = firstRun();
     sim.page<typeof welcomeWin>('welcome').ops.enter();
     sim.settle();
     expect(sim.windows()).toEqual(['index', 'login']);
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
   });
 
   it('is shown once per installation', () => {

@@ -19,7 +19,10 @@ export interface HeaderProps {
 export function Header({ title, onBack, right, light, background }: HeaderProps) {
   const color = light ? 'var(--hy-on-deep)' : 'var(--hy-text)';
   return (
-    <header class="hy-header" style={{ background: background ?? 'transparent', color }}>
+    <header
+      class={light ? 'hy-header hy-header-light' : 'hy-header'}
+      style={{ background: background ?? 'transparent', color }}
+    >
       <div class="hy-header-bar">
         {onBack && (
           <button type="button" class="hy-header-back" aria-label="返回" onClick={onBack}>

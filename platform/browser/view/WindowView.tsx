@@ -102,6 +102,8 @@ export function WindowView({
       data-window={win.name}
       data-front={front ? 'true' : undefined}
       aria-hidden={front ? undefined : 'true'}
+      // Windows beneath the front one take no focus: the keyboard stays on what is shown.
+      inert={!front}
     >
       <PageView run={win.run} views={views} windowPage />
       {win.frames.value.map((frame) => (

@@ -76,7 +76,7 @@ describe('sign-in window', () => {
       const { sim, page, header } = openLogin({ prefs });
       expect(sim.frame('login', 'login_frm')?.options).toMatchObject({
         url,
-        rect: { top: 64, left: 0, right: 0, bottom: 0 },
+        rect: { top: 20, left: 0, right: 0, bottom: 0 },
         reload: true,
         allowEdit: true,
         bounces: false,
@@ -138,6 +138,8 @@ describe('sign-in window', () => {
       report(`${WEB}/login_register/bind_member`);
       report(url);
       expect(header()).toEqual([backShown, title]);
+      // An empty header takes no room: the page moves up under the status bar, and back down.
+      expect(sim.frame('login', 'login_frm')?.rect.top).toBe(backShown || title ? 64 : 20);
       expect(sim.errors).toEqual([]);
     });
 

@@ -57,6 +57,14 @@ export default definePage('login/login', (ctx) => {
   );
   const backShown = computed(() => header.value.backShown);
   const title = computed(() => header.value.title);
+  /** An empty header (no arrow, no title) takes no room: the page then starts below the status bar. */
+  const headerShown = computed(() => backShown.value || title.value !== '');
+  const frameRect = () => ({
+    top: headerShown.value ? headerHeight(ctx) : ctx.device.statusBarHeight,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  });
 
   const goback = () => ctx.call({ frame: LOGIN_FRAME }, 'goback');
 
@@ -104,8 +112,13 @@ export default definePage('login/login', (ctx) => {
     ctx.events.listen('getUrl', (event) => {
       if (!fromThisWindow(ctx, event.value)) return;
       const url = asString(field(event.value, 'url'));
-      if (url === undefined) ctx.log('getUrl ignored: url is not a text');
-      else currentUrl.value = url;
+      if (url === undefined) {
+        ctx.log('getUrl ignored: url is not a text');
+        return;
+      }
+      const shown = headerShown.value;
+      currentUrl.value = url;
+      if (headerShown.value !== shown) ctx.nav.setFrameAttr(LOGIN_FRAME, frameRect());
     });
     ctx.events.listen('login', (event) => {
       const params = field(event.value, 'params');
@@ -143,7 +156,7 @@ export default definePage('login/login', (ctx) => {
     ctx.nav.openFrame({
       name: LOGIN_FRAME,
       url: startUrl,
-      rect: { top: headerHeight(ctx), left: 0, right: 0, bottom: 0 },
+      rect: frameRect(),
       params: ctx.page.params,
       reload: true,
       allowEdit: true,
@@ -158,7 +171,7 @@ export default definePage('login/login', (ctx) => {
   });
 
   return {
-    state: { currentUrl, backShown, title },
+    state: { currentUrl, backShown, title, headerShown },
     ops: { closeLogin, WXLogin: wechat.WXLogin },
   };
 });

@@ -156,7 +156,17 @@ export default function AssessmentDetailFrmView({ state, ops }: ViewProps<typeof
           style={{ flex: 'none', borderRadius: '50%', objectFit: 'cover' }}
         />
         <div style={{ flex: 1, minWidth: 0, marginLeft: '10px' }}>
-          <div style={{ fontSize: '16px', color: 'var(--hy-text)' }}>{state.nickname.value}</div>
+          <div
+            style={{
+              fontSize: '16px',
+              color: 'var(--hy-text)',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {state.nickname.value}
+          </div>
           <div style={{ marginTop: '4px', fontSize: '12px', color: 'var(--hy-text-muted)' }}>
             {state.time.value}
           </div>

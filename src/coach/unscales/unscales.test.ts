@@ -142,6 +142,18 @@ describe('not-weighed list', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it.each<[string, object, string]>([
+    [
+      'an empty list',
+      { result: true, data: { count: 0, list: [] } },
+      '今天所有学员都已上秤，没有需要提醒的学员',
+    ],
+    ['a reply without a list', { result: true, data: null }, ''],
+  ])('says every student has weighed in today only for %s', (_case, list, text) => {
+    const { list: page } = openUnscales({ list });
+    expect(page().state.emptyText.value).toBe(text);
+  });
+
   it('leaves out rows without a user id', () => {
     const { rows } = openUnscales({
       list: { result: true, data: { list: [{ userName: '无名' }, null, { userId: 7, userName: '小林' }] } },

@@ -1,5 +1,5 @@
 // The students who have not stood on the scale today, each with a one-tap IM reminder.
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import { createApi } from '../../core/api';
 import { createUi } from '../../core/ui';
 import { createIm } from '../../messaging/im';
@@ -18,6 +18,7 @@ export interface UnweighedRow {
 }
 
 const REMINDER = '今天还未上秤，记得按时上秤哦';
+const ALL_WEIGHED = '今天所有学员都已上秤，没有需要提醒的学员';
 
 function rowOf(item: unknown): Omit<UnweighedRow, 'key'> | undefined {
   const userId = asText(field(item, 'userId'));
@@ -41,6 +42,9 @@ export default definePage('unscales/unscales_frm', (ctx) => {
   const im = createIm(ctx, ui);
 
   const rows = signal<UnweighedRow[]>([]);
+  const loaded = signal(false);
+  /** What an answered empty list says in its place. */
+  const emptyText = computed(() => (loaded.value && rows.value.length === 0 ? ALL_WEIGHED : ''));
   /** Pictures arrived since the list was last drawn, by row. */
   const pictures = new Map<number, string>();
   const showPictures = frameThrottle(ctx.clock, () => {
@@ -95,12 +99,13 @@ export default definePage('unscales/unscales_frm', (ctx) => {
       }
       const read = keyed(list.map(rowOf).filter((row) => row !== undefined));
       rows.value = read;
+      loaded.value = true;
       for (const [index, row] of read.entries()) fetchPicture(index, row.userId);
     });
   });
 
   return {
-    state: { rows },
+    state: { rows, emptyText },
     ops: {
       remind,
       messageToast: () => ui.toast('发送成功', 2000),

@@ -21,6 +21,7 @@ const Row = memo(function Row({ row, ops }: { row: UnweighedRow; ops: Props['ops
 });
 
 export default function UnscalesFrmView({ state, ops }: Props) {
+  if (state.emptyText.value) return <p class="coach-empty">{state.emptyText.value}</p>;
   return (
     <ul class="unscales-list">
       {state.rows.value.map((row) => (

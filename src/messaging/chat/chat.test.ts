@@ -164,9 +164,10 @@ describe('opening a chat', () => {
 
 describe('history', () => {
   it('without history shows "没有更多了" once, and pulling then asks nothing', () => {
-    const { sim, im, view, toastTexts } = boot();
+    const { sim, im, view, toastTexts, frame } = boot();
     expect(view()).toEqual([]);
     expect(toastTexts()).toEqual(['没有更多了']);
+    expect(frame.state.emptyText.value).toBe('还没有聊天记录，发一条消息打个招呼吧');
     sim.pull('chat', 'chat_frm');
     sim.settle();
     expect(im.callsOf('loadMessages')).toHaveLength(1);
@@ -179,6 +180,7 @@ describe('history', () => {
     const { sim, im, frame, toastTexts } = boot({ history: texts.map((text) => received(text)) });
     const shown = () => frame.state.rows.value.map((row) => row.text);
     expect(shown()).toEqual(texts.slice(2));
+    expect(frame.state.emptyText.value).toBe('');
     sim.pull('chat', 'chat_frm');
     // The header goes back at once, before the page arrives.
     sim.advance(0);
@@ -775,17 +777,20 @@ describe('the chat notification', () => {
 });
 
 describe('leaving', () => {
-  it.each<[string, ServerReply | undefined, string[]]>([
-    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win']],
-    ['no rating is due', { result: true, data: null }, ['index', 'main']],
-    ['no reply', undefined, ['index', 'main', 'chat']],
-  ])('a student leaving when %s', (_case, reply, windows) => {
+  it.each<[string, ServerReply | undefined, string[], 'light' | 'dark']>([
+    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win'], 'dark'],
+    ['no rating is due', { result: true, data: null }, ['index', 'main'], 'light'],
+    ['no reply', undefined, ['index', 'main', 'chat'], 'dark'],
+  ])('a student leaving when %s', (_case, reply, windows, bar) => {
     const { sim, ops } = boot({ comment: reply });
+    // The white header under dark content while the chat is open; the tabs beneath are light.
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     sim.prefs.set('unread', 'have');
     sim.page<typeof chatWin>('chat').ops.goBack();
     expect(sim.prefs.get('unread')).toBe('none');
     sim.settle();
     expect(sim.windows()).toEqual(windows);
+    expect(sim.statusBar?.style).toBe(bar);
     expect(sim.requests.find((r) => r.path === '/api/suc/comment/get')?.body).toEqual({
       body: { userId: ME, coachId: PARTNER },
     });
@@ -799,6 +804,7 @@ describe('leaving', () => {
     else sim.press('back');
     sim.settle();
     expect(sim.windows()).toEqual(['index', 'main']);
+    expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
     expect(sim.requests.filter((r) => r.path === '/api/suc/comment/get')).toEqual([]);
   });
 });

@@ -236,6 +236,12 @@ export default definePage('chat/chat_frm', (ctx) => {
     );
   }
 
+  const historyAnswered = signal(false);
+  /** What a conversation without any message says in its place. */
+  const emptyText = computed(() =>
+    historyAnswered.value && rows.value.length === 0 ? '还没有聊天记录，发一条消息打个招呼吧' : '',
+  );
+
   /** The newest page of history, or with `older` the page before the oldest message shown. */
   function loadHistory(older: boolean) {
     const anchor = messages.value[0];
@@ -253,6 +259,7 @@ export default definePage('chat/chat_frm', (ctx) => {
           ctx.log('chat: history answer without messages');
           return;
         }
+        historyAnswered.value = true;
         if (list.length === 0) {
           toast('没有更多了');
           return;
@@ -491,7 +498,7 @@ export default definePage('chat/chat_frm', (ctx) => {
   });
 
   return {
-    state: { rows, partnerPicture, scrolls },
+    state: { rows, partnerPicture, scrolls, emptyText },
     ops: {
       // page calls of other pages
       fnAddanew,

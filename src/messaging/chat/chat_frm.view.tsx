@@ -102,6 +102,7 @@ export default function ChatFrmView({ state, ops }: Props) {
       {rows.map((row) => (
         <Row key={row.key} row={row} partner={partner} ops={ops} />
       ))}
+      {state.emptyText.value && <p class="cf-empty">{state.emptyText.value}</p>}
       <div ref={bottom} />
     </div>
   );

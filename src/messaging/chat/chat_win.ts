@@ -13,20 +13,23 @@ export default definePage('chat/chat_win', (ctx) => {
   let role = '';
   let userId = '';
 
+  // The chat's header is white: dark content while it is open. A coach goes back to the student
+  // list (dark), a student to the tabs that open the chat (light).
   function leave() {
     if (role !== 'student') {
-      ctx.nav.closeWin();
+      ui.closeBardark('transparent');
       return;
     }
     api.post('/api/suc/comment/get', { userId, coachId: partnerId }, (reply) => {
       if (reply.data) ctx.nav.openWin({ name: 'rating_win', page: 'chat/rating_win' });
-      else ctx.nav.closeWin();
+      else ui.closeBarlight('transparent');
     });
     ctx.prefs.set('unread', 'none');
     ctx.call({ win: 'main', frame: 'assessment' }, 'setChatNotify');
   }
 
   ctx.onReady(() => {
+    ui.darkBar('transparent');
     role = ctx.prefs.get('userType');
     userId = ctx.prefs.get('userId');
     if (partnerId !== '') {

@@ -216,6 +216,12 @@ describe('collection window', () => {
     expect([frm().state.allTicked.value, ...ticks()]).toEqual([false, false, false]);
   });
 
+  it('an empty collection says how to fill it, once the server answered', () => {
+    expect(openCollection(() => undefined).frm().state.emptyText.value).toBe('');
+    const { frm } = openCollection({ result: true, data: { list: [] } });
+    expect(frm().state.emptyText.value).toBe('收藏里还没有商品，点右上角的添加按钮收藏商品');
+  });
+
   it('leaves select-all as it is when the list is empty', () => {
     const { sim, frm } = openCollection({ result: true, data: { list: [] } });
     frm().ops.tickAll();

@@ -8,6 +8,19 @@ export default function GoodsFrmView({ state, ops }: ViewProps<typeof goodsFrm>)
       style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: 'var(--hy-bg-soft)' }}
     >
       <GoodsList rows={state.rows.value} onTick={ops.tick} />
+      {state.emptyText.value && (
+        <p
+          style={{
+            flex: 1,
+            margin: 0,
+            padding: '80px 24px',
+            textAlign: 'center',
+            color: 'var(--hy-text-muted)',
+          }}
+        >
+          {state.emptyText.value}
+        </p>
+      )}
       <GoodsFooter
         allTicked={state.allTicked.value}
         onTickAll={ops.tickAll}

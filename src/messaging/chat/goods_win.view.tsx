@@ -7,7 +7,8 @@ export default function GoodsWinView({ state, ops }: ViewProps<typeof goodsWin>)
     <Header
       title={state.title.value}
       onBack={ops.goBack}
-      background="#fff"
+      light
+      background="var(--hy-brand-deep)"
       right={
         <button type="button" onClick={ops.openAdd} aria-label="添加商品">
           <img src={asset('icon/goods/add')} alt="" width={24} height={24} />

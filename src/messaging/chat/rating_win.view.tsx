@@ -5,7 +5,7 @@ import type ratingWin from './rating_win';
 export default function RatingWinView({ ops }: ViewProps<typeof ratingWin>) {
   return (
     <div style={{ minHeight: '100%', background: 'var(--hy-surface)' }}>
-      <Header title="教练评分" onBack={ops.goBack} background="#fff" />
+      <Header title="教练评分" onBack={ops.goBack} light background="var(--hy-brand-deep)" />
       <main
         style={{
           display: 'flex',

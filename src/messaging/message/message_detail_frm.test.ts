@@ -228,7 +228,17 @@ describe('message detail lists', () => {
     const { sim, frame } = openDetail('medal', [reply]);
     expect(frame.state.rows.value).toEqual([]);
     expect(sim.toasts).toEqual([{ msg: '没有更多了', duration: 3000, location: 'bottom', global: false }]);
+    expect(frame.state.emptyText.value).toBe('还没有获得勋章，坚持上秤测量就能获得');
     expect(sim.errors).toEqual([]);
+  });
+
+  it('an empty list says what it waits for only once the server answered', () => {
+    const waiting = openDetail('good', [undefined]);
+    expect(waiting.frame.state.emptyText.value).toBe('');
+    const refused = openDetail('good', [{ result: false, message: '失败' }]);
+    expect(refused.frame.state.emptyText.value).toBe('');
+    const empty = openDetail('good', [{ result: true, data: { list: [] } }]);
+    expect(empty.frame.state.emptyText.value).toBe('还没有人赞过你的评论，收到的点赞会显示在这里');
   });
 
   it.each([

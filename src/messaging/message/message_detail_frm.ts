@@ -1,6 +1,6 @@
 // The message detail list of one category. Each kind has its own request and row; an upward
 // swipe at the end of a plan, like or comment list asks the server again.
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import { createApi } from '../../core/api';
 import { isWebAddress } from '../../core/tabs';
 import { createUi } from '../../core/ui';
@@ -73,6 +73,8 @@ interface KindSpec {
   row(item: Item): DetailRow;
   /** Whether an upward swipe at the end of the list asks again. */
   reloads: boolean;
+  /** What the list says while it holds nothing: what it waits for. */
+  empty: string;
 }
 
 const KINDS: Record<DetailKind, KindSpec> = {
@@ -81,30 +83,35 @@ const KINDS: Record<DetailKind, KindSpec> = {
     listOf: inData,
     row: notice('timeStr'),
     reloads: false,
+    empty: '还没有获得勋章，坚持上秤测量就能获得',
   },
   story: {
     path: '/api/cms/article/selectUpdateTimeByUserIdAndStatus',
     listOf: inData,
     row: notice('updateTimeStr', true),
     reloads: false,
+    empty: '还没有故事的审核消息，发布的减脂故事审核后会显示在这里',
   },
   project: {
     path: '/api/suc/push/record/getWeightPushRecordByUserId',
     listOf: inDataList,
     row: notice('createTimeStr'),
     reloads: true,
+    empty: '教练还没有推送减脂方案，推送后会显示在这里',
   },
   good: {
     path: '/api/cms/knowledge/comment/star/getStatByUserId',
     listOf: inDataList,
     row: byUser('赞了你的评论', 'showContent'),
     reloads: true,
+    empty: '还没有人赞过你的评论，收到的点赞会显示在这里',
   },
   comment: {
     path: '/api/cms/knowledge/comment/getCommentByUserId',
     listOf: inDataList,
     row: byUser('评论了你', 'context', true),
     reloads: true,
+    empty: '还没有人评论你，收到的评论会显示在这里',
   },
 };
 
@@ -123,6 +130,10 @@ export default definePage('message/message_detail_frm', (ctx) => {
   const target = ctx.page.params.target;
   const kind = signal<DetailKind | ''>(isKind(target) ? target : '');
   const rows = signal<DetailRow[]>([]);
+  const answered = signal(false);
+  const emptyText = computed(() =>
+    answered.value && rows.value.length === 0 && kind.value !== '' ? KINDS[kind.value].empty : '',
+  );
   let userId = '';
   let swipeStarted = false;
   let touchFrom: Point | undefined;
@@ -130,6 +141,7 @@ export default definePage('message/message_detail_frm', (ctx) => {
   function loadList(spec: KindSpec) {
     api.post(spec.path, { userId }, (reply) => {
       if (reply.result !== true) return;
+      answered.value = true;
       const list = spec.listOf(reply.data);
       const items = asArray(list);
       if (items === undefined && list !== undefined && list !== null)
@@ -187,7 +199,7 @@ export default definePage('message/message_detail_frm', (ctx) => {
   });
 
   return {
-    state: { kind, rows },
+    state: { kind, rows, emptyText },
     ops: { touchStart, touchEnd, openStory },
   };
 });

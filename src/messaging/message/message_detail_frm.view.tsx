@@ -31,12 +31,15 @@ function Row({ row, kind }: { row: DetailRow; kind: DetailKind | '' }) {
       />
       <span style={{ flex: 1, minWidth: 0, marginLeft: '12px', textAlign: 'left' }}>
         <span style={{ display: 'flex', alignItems: 'center', fontSize: '15px', color: 'var(--hy-text)' }}>
-          <span style={oneLine}>{row.title}</span>
+          {/* A long name gives way to the action, which keeps its one line. */}
+          <span style={{ minWidth: 0, ...oneLine }}>{row.title}</span>
           {row.action && (
             <span
               style={{
+                flex: 'none',
                 display: 'flex',
                 alignItems: 'center',
+                whiteSpace: 'nowrap',
                 marginLeft: '8px',
                 fontSize: '13px',
                 color: 'var(--hy-text-muted)',
@@ -116,6 +119,11 @@ export default function MessageDetailFrmView({ state, ops }: ViewProps<typeof me
           </li>
         ))}
       </ul>
+      {state.emptyText.value && (
+        <p style={{ margin: 0, padding: '80px 24px', textAlign: 'center', color: 'var(--hy-text-muted)' }}>
+          {state.emptyText.value}
+        </p>
+      )}
       <div ref={endMarker} style={{ height: '1px' }} />
     </div>
   );
