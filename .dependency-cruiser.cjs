@@ -53,10 +53,17 @@ module.exports = {
     {
       name: 'shells-use-registries',
       comment:
-        'a shell reaches pages only through the registries (the browser shell also draws with the view kit)',
+        'a shell reaches pages only through the registries (the browser shell also draws with the view kit; the phone shell reads standard scales with the pure gatt readers)',
       severity: 'error',
       from: { path: '^platform/' },
-      to: { path: '^src/(?!shell/|config/|ui/|pages\\.ts$|views\\.ts$)' },
+      to: { path: '^src/(?!shell/|config/|ui/|pages\\.ts$|views\\.ts$|assessment/gatt[a-z_]*\\.ts$)' },
+    },
+    {
+      name: 'gatt-readers-are-pure',
+      comment: 'the standard-scale readers need nothing but the port, so that a shell may use them',
+      severity: 'error',
+      from: { path: '^src/assessment/gatt', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/(?!shell/|assessment/gatt)' },
     },
     {
       name: 'service-is-outside',

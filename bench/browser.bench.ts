@@ -128,6 +128,10 @@ try {
       [windows, params] as const,
     );
   const measure = async () => {
+    // A toast holds its page until it goes; the heap is read once what the round showed has gone.
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 10000 });
+    // The console's log lines are the debugger's, kept for it, not the client's.
+    await cdp.send('Runtime.discardConsoleEntries');
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const counters = await cdp.send('Memory.getDOMCounters');
@@ -138,6 +142,8 @@ try {
   const afterOne = await measure();
   for (let i = 1; i < 10; i++) await round();
   const afterTen = await measure();
+  for (let i = 10; i < 20; i++) await round();
+  const afterTwenty = await measure();
   row(
     `heap after 10 rounds of opening and closing ${windows.length} windows`,
     `${afterTen.heap.toFixed(2)} MiB`,
@@ -147,7 +153,10 @@ try {
     afterTen.heap / afterOne.heap <= 1.1,
   );
   console.log(
-    `documents, nodes, listeners after 1 round: ${afterOne.documents}, ${afterOne.nodes}, ${afterOne.jsEventListeners}; after 10: ${afterTen.documents}, ${afterTen.nodes}, ${afterTen.jsEventListeners}`,
+    `heap after 20 rounds: ${afterTwenty.heap.toFixed(2)} MiB, ${(afterTwenty.heap / afterTen.heap).toFixed(2)}x of after 10 (growth that stops is warm-up, growth that goes on is a leak)`,
+  );
+  console.log(
+    `documents, nodes, listeners after 1 round: ${afterOne.documents}, ${afterOne.nodes}, ${afterOne.jsEventListeners}; after 10: ${afterTen.documents}, ${afterTen.nodes}, ${afterTen.jsEventListeners}; after 20: ${afterTwenty.documents}, ${afterTwenty.nodes}, ${afterTwenty.jsEventListeners}`,
   );
   const windowsLeft = await page.locator('[data-window]').count();
   console.log(`windows left open after the rounds: ${windowsLeft} (the start page and the main window)`);

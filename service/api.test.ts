@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, scaleReading } from './seed';
 import { startTestService, type TestService } from './testing';
@@ -18,7 +19,40 @@ const raw = (body: string, init: RequestInit = {}) =>
     ...init,
   });
 
+/** A POST over one kept-alive connection of `agent`; resolves with the status, or the transport error. */
+function postOn(agent: Agent, path: string, body: Buffer): Promise<number | string> {
+  return new Promise((resolve) => {
+    const url = new URL(service.hosts.api + path);
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    req.end(body);
+  });
+}
+
 describe('the envelope', () => {
+  it('answers an over-long body 413 and closes that connection, so the next request on the agent works', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const small = Buffer.from(JSON.stringify({ body: {} }));
+      expect(await postOn(agent, '/api/page/login', small)).toBe(200);
+      expect(await postOn(agent, '/api/page/login', Buffer.alloc(2 * 1024 * 1024, 0x20))).toBe(413);
+      expect(await postOn(agent, '/api/page/login', small)).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   it.each([
     ['text that is not JSON', '{"body":'],
     ['a JSON list', '[1,2]'],

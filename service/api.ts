@@ -80,7 +80,7 @@ export function apiRoute(ctx: ServiceContext): Route {
     if (auth.present && !auth.userId) return sendJson(res, 401, refusal('登录已失效，请重新登录'));
     const actor = ctx.store.user(auth.userId);
     if (!actor && !OPEN_PATHS.has(url.pathname)) return sendJson(res, 401, refusal('请先登录'));
-    const raw = await readBody(req, BODY_LIMIT);
+    const raw = await readBody(req, res, BODY_LIMIT);
     if (!raw) return sendJson(res, 413, refusal('请求内容过大'));
     const body = parseEnvelope(raw);
     if (!body) return sendJson(res, 400, refusal('请求格式错误：应为 JSON 对象 {"body": {...}}'));

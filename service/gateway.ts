@@ -90,9 +90,12 @@ export function gatewayRoute(ctx: ServiceContext): Route {
     const handler = paths.get(url.pathname);
     if (!handler) return sendJson(res, 404, refuse('K-000404', '没有这个接口'));
     if (req.method !== 'POST') return sendJson(res, 405, refuse('K-000405', '请用 POST 请求'));
-    const raw = await readBody(req, 64 * 1024);
+    const raw = await readBody(req, res, 64 * 1024);
     const body = raw && parseEnvelope(raw);
     if (!body) return sendJson(res, 400, refuse('K-000001', '请求格式错误：应为 JSON 对象 {"body": {...}}'));
-    sendJson(res, 200, handler(body));
+    const reply = handler(body);
+    // The sign-in's records are written before the reply promises them.
+    await ctx.store.flush();
+    sendJson(res, 200, reply);
   };
 }

@@ -14,7 +14,12 @@ export class Refusal extends Error {
 
 export class PortInUseError extends Error {}
 
-const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' };
+// No referrer: a page's address may carry a token (the shop's does when it opens).
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
@@ -33,16 +38,29 @@ export function sendText(
   res.end(text);
 }
 
-/** Reads a request body up to a limit; undefined when it is larger. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+/**
+ * Reads a request body up to a limit; undefined when it is larger. The rest of a larger body is never
+ * read, so the reply to it closes the connection: the client then opens a fresh one for its next request
+ * rather than sending it after a body the server stopped reading.
+ */
+export async function readBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
+  let size = Number(req.headers['content-length'] ?? 0);
+  if (size <= limit) {
+    size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > limit) break;
+      chunks.push(chunk as Buffer);
+    }
   }
-  return Buffer.concat(chunks);
+  if (size <= limit) return Buffer.concat(chunks);
+  res.setHeader('Connection', 'close');
+  return undefined;
 }
 
 /**

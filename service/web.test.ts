@@ -24,6 +24,19 @@ const page = async (path: string) => {
 };
 
 describe('web pages', () => {
+  it('send no referrer from any host, since an address may carry a token', async () => {
+    const answers = await Promise.all([
+      fetch(`${service.hosts.web}/login_register/privacy`),
+      fetch(`${service.hosts.shop}/?token=t&appOpenId=o`),
+      fetch(`${service.hosts.shop}/static/shop.js`),
+      fetch(`${service.hosts.web}/img/avatar/u1.png`),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+  });
+
   it.each([
     ['/?userLoginName=13900000001', 'WXLogin'],
     ['/login_register/register', "svc.send('register'"],

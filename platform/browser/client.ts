@@ -1,6 +1,6 @@
 // Assembles the browser shell: the navigation model, the stores, the module stand-ins.
 import { type Settings, validateSettings } from '../../src/config';
-import type { Device, PageDefinition, Platform } from '../../src/shell';
+import type { Device, Modules, PageDefinition, Platform } from '../../src/shell';
 import { createDevState, type DevState } from './modules/dev';
 import type { ModuleEnv } from './modules/env';
 import { createImClient, type ImClient } from './modules/im';
@@ -8,6 +8,7 @@ import { createImStore } from './modules/imStore';
 import { createModules } from './modules/index';
 import { createPushService, type PushService } from './modules/push';
 import { createFileArea, createFileStore, type FileStore } from './runtime/files';
+import type { PageRun } from './runtime/model';
 import { createScheduler } from './runtime/scheduler';
 import { createShell, type Shell } from './runtime/shell';
 import { createUiState, readPermissions } from './runtime/ui';
@@ -23,6 +24,8 @@ export interface ClientOptions {
   indexedDB: IDBFactory;
   headless?: boolean;
   socket?: (url: string) => WebSocket;
+  /** The modules of each page; the browser's stand-ins unless a shell brings its own. */
+  modules?: (env: ModuleEnv, run: PageRun) => Modules;
 }
 
 export interface Client {
@@ -107,7 +110,7 @@ export function createClient(options: ClientOptions): Client {
         return answer === 'denied' || answer === 'never';
       };
       return {
-        modules: (run) => createModules(env, run),
+        modules: (run) => (options.modules ?? createModules)(env, run),
         files: (run) => createFileArea(files, run, storageRefused),
       };
     },

@@ -10,7 +10,7 @@ import type {
   ContractShell,
   ContractWebPage,
 } from '../../src/shell/contract';
-import { type Client, createClient, deviceFacts } from './client';
+import { type Client, type ClientOptions, createClient, deviceFacts } from './client';
 import { PROTOCOL } from './runtime/bridge';
 import type { WebPage } from './runtime/model';
 
@@ -98,7 +98,7 @@ export function fakeWebPage(client: Client, web: WebPage): ContractWebPage & { r
 /** A client of the browser shell for tests: loopback settings, an Android phone, fresh stores. */
 export function testClient(
   pages: Record<string, PageDefinition>,
-  options: { fetch: typeof fetch; headless: boolean; indexedDB: IDBFactory },
+  options: { fetch: typeof fetch; headless: boolean; indexedDB: IDBFactory } & Pick<ClientOptions, 'modules'>,
 ): Client {
   return createClient({
     settings: testSettings(),
@@ -111,12 +111,16 @@ export function testClient(
 }
 
 /** The browser shell, headless, with the page registry `pages`; `contract` drives it as the suite does. */
-export async function headlessClient(pages: Record<string, PageDefinition>) {
+export async function headlessClient(
+  pages: Record<string, PageDefinition>,
+  modules?: ClientOptions['modules'],
+) {
   const routes = new Map<string, ContractResponder>();
   const client = testClient(pages, {
     fetch: scriptedFetch(testSettings().hosts.api, routes),
     indexedDB: new IDBFactory(),
     headless: true,
+    modules,
   });
   const { shell } = client;
   const webPages = new Map<WebPage, ContractWebPage>();

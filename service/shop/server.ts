@@ -97,8 +97,9 @@ export function shopRoute(ctx: ServiceContext): Route {
         return sendJson(res, 200, ok({ list }));
       }
       if (req.method === 'POST') {
-        const raw = await readBody(req, 16 * 1024);
-        const body = raw && parseEnvelope(raw);
+        const raw = await readBody(req, res, 16 * 1024);
+        if (!raw) return sendJson(res, 413, refuse('请求内容过大'));
+        const body = parseEnvelope(raw);
         if (!body) return sendJson(res, 400, refuse('请求格式错误'));
         const goods = store.data.goods.find((g) => g.goodsId === idOf(body.goodsId));
         const count = numberOf(body.count) ?? 1;
@@ -115,6 +116,7 @@ export function shopRoute(ctx: ServiceContext): Route {
         );
         store.data.orders.push(order);
         store.save();
+        await store.flush();
         return sendJson(
           res,
           200,
@@ -140,6 +142,7 @@ export function shopRoute(ctx: ServiceContext): Route {
       if (order.status === 'paying') {
         order.status = 'paid';
         store.save();
+        await store.flush();
       }
       return sendJson(res, 200, ok({ status: order.status }));
     }

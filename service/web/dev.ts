@@ -32,7 +32,7 @@ export async function devRoute(
     return true;
   }
   if (req.method === 'POST' && path === '/dev/sign-in') {
-    const raw = await readBody(req, 4096);
+    const raw = await readBody(req, res, 4096);
     let body: unknown;
     try {
       body = raw ? JSON.parse(raw.toString('utf8')) : undefined;

@@ -90,8 +90,8 @@ export function webRoute(ctx: ServiceContext): Route {
     return png;
   };
 
-  const formPost = async (req: Parameters<Route>[0]) => {
-    const raw = await readBody(req, 64 * 1024);
+  const formPost = async (req: Parameters<Route>[0], res: Parameters<Route>[1]) => {
+    const raw = await readBody(req, res, 64 * 1024);
     return raw && formFields(raw, req.headers['content-type']);
   };
 
@@ -99,7 +99,7 @@ export function webRoute(ctx: ServiceContext): Route {
     const path = url.pathname;
     if (path.startsWith('/dev/') && (await devRoute(ctx, req, res, path))) return;
     if (req.method === 'POST' && path === '/api/suc/user/initRedPoint') {
-      const fields = await formPost(req);
+      const fields = await formPost(req, res);
       const user = fields && store.user(textOf(fields.userId, 64));
       if (!user)
         return sendJson(res, fields ? 200 : 400, { result: false, data: null, message: '用户不存在' });
@@ -110,7 +110,7 @@ export function webRoute(ctx: ServiceContext): Route {
       });
     }
     if (req.method === 'POST' && path === '/api/cache/redis/delectKeyByTypeAndUserId') {
-      const fields = await formPost(req);
+      const fields = await formPost(req, res);
       const user = fields && store.user(textOf(fields.userId, 64));
       const type = fields?.type as Category;
       if (!user || !CATEGORIES.includes(type)) return sendText(res, 400, 'fail');
@@ -118,6 +118,7 @@ export function webRoute(ctx: ServiceContext): Route {
         if (notice.userId === user.userId && notice.type === type) notice.seen = true;
       }
       store.save();
+      await store.flush();
       return sendText(res, 200, 'success');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
@@ -150,6 +151,7 @@ export function webRoute(ctx: ServiceContext): Route {
       if (!order) return sendText(res, 404, '');
       order.status = 'paying';
       store.save();
+      await store.flush();
       const biz = JSON.stringify({
         out_trade_no: order.tradeNo,
         total_amount: order.price.toFixed(2),

@@ -372,6 +372,7 @@ describe('the account listener and sign-out', () => {
   it.each([
     ['an account event', 'main'],
     ['the role-change window', 'relogin_win'],
+    ["the user's own sign-out from a web page", 'logOut'],
   ])('%s ends the whole session: only the start page and the sign-in window stay', (_road, from) => {
     const { sim, ctx, openChat } = boot('student');
     sim.modules.im.signIn('s1');
@@ -392,6 +393,8 @@ describe('the account listener and sign-out', () => {
       sim.modules.im.accountEvent('otherLogin');
       sim.settle();
       sim.dialogs[0]?.press('确定');
+    } else if (from === 'logOut') {
+      ctx.events.send('logOut');
     } else {
       ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
       sim.settle();

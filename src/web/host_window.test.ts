@@ -313,9 +313,12 @@ describe('a window closed while its page loads', () => {
 
   it.each(
     LOADING.flatMap((row) =>
-      (['the back key', 'another window'] as const).map((by) => [...row, by] as const),
+      (['the back key', 'another window'] as const).map((by) => {
+        const [page, win, frame, params] = row;
+        return [page, win, by, frame, params] as const;
+      }),
     ),
-  )('%s in %s takes its loading indicator along, closed by %s', (page, win, frame, params, by) => {
+  )('%s in %s takes its loading indicator along, closed by %s', (page, win, by, frame, params) => {
     const { sim, back } = openHost(win, page, params);
     if (frame) {
       sim.web(win, frame).load(0);

@@ -109,4 +109,31 @@ describe('HTTP on fetch', () => {
       '/down json': { ok: false, error: { msg: 'Failed to fetch' } },
     });
   });
+
+  it('aborts what is still on its way when the page ends, and whatever it asks after', async () => {
+    const signals: AbortSignal[] = [];
+    const ended = new AbortController();
+    const http = createHttp(
+      {
+        fetch: (_input, init) =>
+          new Promise((_resolve, reject) => {
+            const signal = init?.signal as AbortSignal;
+            signals.push(signal);
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+        trustedOrigins: new Set(),
+        timeoutMs: 60000,
+        log: () => undefined,
+      },
+      () => undefined,
+      ended.signal,
+    );
+    http.request({ url: 'http://127.0.0.1:5181/api/x', method: 'GET', replyAs: 'json' }, () => undefined);
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+    ended.abort();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    http.request({ url: 'http://127.0.0.1:5181/api/y', method: 'GET', replyAs: 'json' }, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
 });

@@ -40,11 +40,14 @@ function bodyOf(request: HttpRequest): string | undefined {
   return undefined;
 }
 
-async function perform(request: HttpRequest, options: HttpOptions): Promise<HttpResult> {
+async function perform(request: HttpRequest, options: HttpOptions, ended?: AbortSignal): Promise<HttpResult> {
   const origin = httpOrigin(request.url);
   if (!origin) return { ok: false, error: { msg: 'not an http address' } };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  const abort = () => controller.abort();
+  ended?.addEventListener('abort', abort);
+  if (ended?.aborted) abort();
   try {
     const response = await options.fetch(request.url, {
       method: request.method,
@@ -64,17 +67,23 @@ async function perform(request: HttpRequest, options: HttpOptions): Promise<Http
     return { ok: false, error: { msg: error instanceof Error ? error.message : 'transport failure' } };
   } finally {
     clearTimeout(timer);
+    ended?.removeEventListener('abort', abort);
   }
 }
 
 /**
  * HTTP on fetch. `deliver` hands the result to the page later, so every request answers
- * exactly once, through the page's own line of work.
+ * exactly once, through the page's own line of work. `ended` aborts what is still on its way when
+ * the page ends, so nothing keeps a closed page alive until its time-out.
  */
-export function createHttp(options: HttpOptions, deliver: (task: () => void) => void): Http {
+export function createHttp(
+  options: HttpOptions,
+  deliver: (task: () => void) => void,
+  ended?: AbortSignal,
+): Http {
   return {
     request(request, callback) {
-      void perform(request, options).then((result) => {
+      void perform(request, options, ended).then((result) => {
         if (!result.ok)
           options.log(`request to ${pathOf(request.url)} failed: ${result.error.status ?? 'transport'}`);
         deliver(() => callback(result));

@@ -463,6 +463,8 @@ export function createShell(options: ShellOptions): Shell {
 
   function contextFor(run: PageRun): PageContext {
     const later = (task: () => void) => run.later(task);
+    const ended = new AbortController();
+    run.cleanups.add(() => ended.abort());
     const ctx: PageContext = {
       page: {
         name: run.name,
@@ -486,6 +488,7 @@ export function createShell(options: ShellOptions): Shell {
       http: createHttp(
         { fetch: options.fetch, trustedOrigins: apiOrigins, timeoutMs: 30000, log: (m) => options.log(m) },
         later,
+        ended.signal,
       ),
       ui: createUi(ui, run),
       clock: {

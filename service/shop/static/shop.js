@@ -6,8 +6,14 @@
   const token = query.get('token') || '';
   const appOpenId = query.get('appOpenId') || '';
   const ordersFirst = query.get('Bill') === 'yes';
-  // Routes keep the sign-in values, never the orders marker.
-  const carried = `?token=${encodeURIComponent(token)}&appOpenId=${encodeURIComponent(appOpenId)}`;
+  // The token came in the address, as the client opens the shop: it leaves the address at once, so
+  // that no history entry, reload or referrer carries it. Routes keep the open id, never the token.
+  if (query.has('token')) {
+    query.delete('token');
+    const rest = query.toString();
+    history.replaceState(null, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
+  }
+  const carried = `?appOpenId=${encodeURIComponent(appOpenId)}`;
   const app = document.getElementById('app');
 
   function h(tag, props, ...children) {

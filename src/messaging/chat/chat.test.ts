@@ -645,9 +645,19 @@ describe('taps', () => {
   it.each([
     ['another host', 'http://evil.example/goods-detail/7'],
     ['the shop host as a user name', `${SHOP}@evil.example/goods-detail/7`],
-    ['a script address', 'javascript:alert(1)'],
-  ])('never sends the token to %s', (_case, link) => {
+  ])('opens a product on %s without the token and open id', (_case, link) => {
     const { sim, frame } = boot({ history: [card(link)] });
+    frame.ops.openProduct(frame.state.rows.value[0]?.key);
+    sim.settle();
+    expect(sim.window('h5')?.options).toMatchObject({
+      page: 'h5/shop_win',
+      params: { url: link, nickname: '商品详情' },
+    });
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('opens nothing for a product link that is a script address', () => {
+    const { sim, frame } = boot({ history: [card('javascript:alert(1)')] });
     frame.ops.openProduct(frame.state.rows.value[0]?.key);
     sim.settle();
     expect(sim.window('h5')).toBeUndefined();

@@ -4,6 +4,7 @@ import { computed, signal } from '@preact/signals-core';
 import { createOpenWeb } from '../../bridge/open_web';
 import { createApi } from '../../core/api';
 import { popular, withQuery } from '../../core/format';
+import { isServiceAddress } from '../../core/hosts';
 import { isWebAddress } from '../../core/tabs';
 import { createUi, headerHeight } from '../../core/ui';
 import {
@@ -404,19 +405,18 @@ export default definePage('chat/chat_frm', (ctx) => {
     });
   }
 
-  /** The shop page of a product card, with the user's token: only ever on the shop host. */
+  /** The shop page of a product card; the user's token and open id go to the service's hosts only. */
   function openProduct(messageId: unknown) {
     const message = messageById(messageId);
     const link = message && isLink(message) ? (asString(message.ext.link) ?? '') : '';
-    const shop = `${ctx.settings.hosts.shop.replace(/\/+$/, '')}/`;
-    if (!link.startsWith(shop) || /\s/.test(link)) {
-      ctx.log('chat: product link is not a shop address');
+    if (!isWebAddress(link) || /\s/.test(link)) {
+      ctx.log('chat: product link is not a web address');
       return;
     }
-    const address = withQuery(link, {
-      token: ctx.prefs.get('token'),
-      appOpenId: ctx.storage.get('appOpenId') ?? '',
-    });
+    // The partner chose the link: on another host it still opens, without what identifies the user.
+    const address = isServiceAddress(ctx.settings, link)
+      ? withQuery(link, { token: ctx.prefs.get('token'), appOpenId: ctx.storage.get('appOpenId') ?? '' })
+      : link;
     web.openH5('h5/shop_win', address, '商品详情', {});
   }
 

@@ -33,7 +33,7 @@ function priceOf(value: unknown): number | string | null {
 
 /**
  * A collection item from the server; undefined without an id, a name or a product page that is
- * a web address: the chat opens that address with the user's token.
+ * a web address: the chat opens that address, with the user's token on the service's hosts only.
  */
 export function parseCollectionItem(value: unknown): CollectionItem | undefined {
   const item = asRecord(value);

@@ -1,0 +1,22 @@
+// The phone build: static files for any web server (`npm run build:phone` writes them to
+// platform/phone/dist). Serve them over HTTPS for a phone: Bluetooth and the service worker need
+// a secure origin.
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { DEVELOPMENT_SETTINGS, SETTINGS_ENV, settingsRoute } from '../../scripts/clientServer.ts';
+import { phoneFiles } from './build.ts';
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+const settingsFile = () => process.env[SETTINGS_ENV] || DEVELOPMENT_SETTINGS;
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  // The service's web pages load the bridge script from the client's origin.
+  publicDir: fileURLToPath(new URL('../browser/public', import.meta.url)),
+  plugins: [preact(), phoneFiles(settingsFile), settingsRoute(settingsFile)],
+  server: { host: '127.0.0.1', fs: { allow: [repository] } },
+  build: { assetsInlineLimit: 0, emptyOutDir: true },
+  preview: { host: '127.0.0.1' },
+});
