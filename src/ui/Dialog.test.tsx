@@ -34,8 +34,8 @@ describe('dialog focus', () => {
     const opener = screen.getByRole('button', { name: '输入体重' });
     opener.focus();
     fireEvent.click(opener);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe(name);
+    expect(opener.ownerDocument.activeElement?.getAttribute('aria-label')).toBe(name);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
-    expect(document.activeElement).toBe(opener);
+    expect(opener.ownerDocument.activeElement).toBe(opener);
   });
 });
