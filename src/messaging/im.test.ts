@@ -212,11 +212,14 @@ describe('sending pictures and product links', () => {
     expect(calls).toEqual([]);
   });
 
-  it('sends a link as a text of one space with the item as its ext', () => {
+  it.each([
+    ['without a price', item],
+    ['with its price', { ...item, goods_price: '¥89' }],
+  ])('sends a link %s as a text of one space with the item as its ext', (_case, link) => {
     const { sim, ops, im, openChat } = boot();
     sim.modules.im.signIn('c1');
     openChat('s1');
-    im.fnEaseChatSendLink('s1', 'chat', ' ', 'c1', 's1', item);
+    im.fnEaseChatSendLink('s1', 'chat', ' ', 'c1', 's1', link);
     sim.settle();
     expect(sim.modules.im.lastArg('sendText')).toEqual({
       conversationId: 's1',
@@ -224,7 +227,7 @@ describe('sending pictures and product links', () => {
       text: ' ',
       from: 'c1',
       to: 's1',
-      ext: item,
+      ext: link,
       messageId: expect.stringMatching(/^c1-/),
     });
     expect(ops('chat/chat_frm')).toEqual(['fnAddanew']);

@@ -102,6 +102,9 @@ describe('opening a host window', () => {
       ['the web host as user information', 'http://127.0.0.1:5182@elsewhere.example/', false],
       ['the web host under another scheme', 'https://127.0.0.1:5182/page', false],
       ['the gateway', 'http://127.0.0.1:5184/page', false],
+      // Browsers drop tabs and line breaks from an address: these name elsewhere.example.
+      ['the web host followed by a tab and another name', 'http://web.example\t.elsewhere.example/', false],
+      ['the web host, a line break, another name', 'http://web.example\n.elsewhere.example/', false],
     ];
     it.each(
       ADDRESSES.flatMap(([where, url, sent]) =>

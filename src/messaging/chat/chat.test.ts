@@ -227,7 +227,7 @@ describe('history', () => {
 describe('how messages show', () => {
   it('shows delivered messages by body and ext type, each with its relative time', () => {
     const thumb = `${WEB}/im/thumbnails/p1.jpg`;
-    const { sim, view } = boot({
+    const { sim, view, frame } = boot({
       history: (
         [
           received('你好'),
@@ -242,6 +242,7 @@ describe('how messages show', () => {
               goods_name: '代餐粉',
               link: `${SHOP}/goods-detail/7`,
               url: `${SHOP}/g7.png`,
+              goods_price: '¥59',
             },
             localTime: at(9, 6),
           },
@@ -265,6 +266,11 @@ describe('how messages show', () => {
       ['receive', 'picture', thumb, '9:06'],
       ['send', 'picture', 'fs://trans/a.jpg', '21:30'],
     ]);
+    // A product card shows the price its message carries; one without a price shows none.
+    expect(frame.state.rows.value.filter((row) => row.kind === 'link').map((row) => row.price)).toEqual([
+      '¥59',
+    ]);
+    expect(frame.state.rows.value.find((row) => row.kind === 'text')?.price).toBe('');
   });
 
   it.each([

@@ -62,6 +62,8 @@ export interface MessageRow {
   picture: string;
   /** The product name of a product card. */
   name: string;
+  /** The product's price on its card; empty when the message carries none. */
+  price: string;
   time: string;
   send: SendState;
   /** The mark beside an own message on its way or not gone; '' once sent. */
@@ -94,6 +96,7 @@ function rowOf(message: ImMessage, now: number, send: SendState = 'sent'): Messa
     text: '',
     picture: '',
     name: '',
+    price: '',
     time: '',
     send,
     mark: SEND_MARKS[send],
@@ -107,6 +110,7 @@ function rowOf(message: ImMessage, now: number, send: SendState = 'sent'): Messa
   } else if (isLink(message)) {
     row.kind = 'link';
     row.name = asText(ext.goods_name) ?? '';
+    row.price = asText(ext.goods_price) ?? '';
     const picture = asString(ext.url) ?? '';
     row.picture = isWebAddress(picture) ? picture : '';
   } else if (body.type === 'image') {

@@ -86,8 +86,18 @@ export function readItems(
   return items;
 }
 
+/** The price as the lists show it, or the empty text when the shop gave none. */
+const priceText = (item: CollectionItem) => (item.marketPrice === null ? '' : `¥${item.marketPrice}`);
+
 export function linkItem(item: CollectionItem): LinkItem {
-  return { type: 'link', goods_name: item.goodsName, link: item.goodsUrl, url: item.goodsImg };
+  const price = priceText(item);
+  return {
+    type: 'link',
+    goods_name: item.goodsName,
+    link: item.goodsUrl,
+    url: item.goodsImg,
+    ...(price ? { goods_price: price } : {}),
+  };
 }
 
 /**
@@ -105,7 +115,7 @@ export function createTickList(
     items.value.map((item) => ({
       name: item.goodsName,
       picture: item.goodsImg,
-      price: item.marketPrice === null ? '' : `¥${item.marketPrice}`,
+      price: priceText(item),
       ticked: item.status === 1,
     })),
   );
