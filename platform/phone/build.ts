@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { clientPart, readSettings } from '../../scripts/clientServer';
+import { clientPart, readSettings } from '../../scripts/clientServer.ts';
 
 export const THEME = '#4cdcde';
 const SIZES = [192, 512];
@@ -108,11 +108,11 @@ self.addEventListener('fetch', (event) => {
           if (answer.ok) caches.open(CACHE).then((cache) => cache.put(event.request.mode === 'navigate' ? './' : event.request, copy));
           return answer;
         })
-        .catch(() => caches.match(event.request.mode === 'navigate' ? './' : event.request, { ignoreSearch: true })),
+        .catch(() => caches.match(event.request.mode === 'navigate' ? './' : event.request, { ignoreSearch: true, ignoreVary: true })),
     );
     return;
   }
-  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((kept) => kept || fetch(event.request)));
+  event.respondWith(caches.match(event.request, { ignoreSearch: true, ignoreVary: true }).then((kept) => kept || fetch(event.request)));
 });
 `;
 }
