@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from './client';
+import { type Client, DEMO } from './client';
 import { enterFromWelcome, firstRun, PHONE_390, phoneClient, ROLES } from './screens';
 import { type Stack, startStack } from './stack';
 
@@ -101,3 +101,32 @@ for (const role of ROLES) {
     }
   });
 }
+
+/** The focused element's name: its label, else its text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+  });
+
+describe('the keyboard', () => {
+  it('opens the typed-weight dialog, which takes the focus, and leaves it back on its opener', async () => {
+    await stack.service.reset();
+    const client = await phoneClient(stack, DEMO.student, PHONE_390);
+    try {
+      const tab = client.tab('assessment');
+      await tab.getByRole('button', { name: '输入体重' }).focus();
+      await client.page.keyboard.press('Enter');
+      const dialog = tab.getByRole('dialog', { name: '请输入您的体重(kg)' });
+      await dialog.waitFor();
+      await expect.poll(() => focused(client.page)).toBe('请输入您的体重(kg)');
+      await client.page.keyboard.press('Tab');
+      expect(await focused(client.page)).toBe('取消');
+      await client.page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(client.page)).toBe('输入体重');
+    } finally {
+      await client.close();
+    }
+  });
+});

@@ -75,10 +75,7 @@ export async function signIn(
   await page.locator(`[data-sign-in="${userId}"]`).click();
   await page.locator('[data-window="main"] nav button').first().waitFor();
   const screen = page.locator('.screen');
-  // The Android start asks for four permissions in turn; each prompt is declined.
-  const prompts = screen.locator('.dialog-layer');
-  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
-  await prompts.waitFor({ state: 'detached' });
+  await declinePrompts(screen);
   const win = (name: string) => screen.locator(`[data-window="${name}"]`);
   return {
     page,
@@ -108,6 +105,13 @@ export async function signIn(
     },
     close: () => context.close(),
   };
+}
+
+/** The Android start asks for four permissions in turn; each prompt is declined. */
+export async function declinePrompts(screen: Locator): Promise<void> {
+  const prompts = screen.locator('.dialog-layer');
+  for (let i = 0; i < 4; i++) await prompts.getByRole('button', { name: '取消', exact: true }).click();
+  await prompts.waitFor({ state: 'detached' });
 }
 
 /**

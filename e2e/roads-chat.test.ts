@@ -2,7 +2,15 @@
 // shell and the stand-in service. Each test starts from the seeded demo data in browser contexts
 // of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, coachDot, DEMO, frontWindow, preference, signedInClients } from './client';
+import {
+  type Client,
+  coachDot,
+  DEMO,
+  declinePrompts,
+  frontWindow,
+  preference,
+  signedInClients,
+} from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
@@ -83,6 +91,43 @@ describe('road 2: the chat between the student and the coach', () => {
     await coachChat().waitFor({ state: 'detached' });
     await coach.tab('coach').locator('.coach-row', { hasText: '很好，继续保持' }).waitFor();
     expect(await coach.tab('coach').locator('.coach-badge').count()).toBe(0);
+  });
+
+  it('a text sent offline shows at once as on its way, and is kept once when the page is back online', async () => {
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await studentChat().getByRole('heading', { name: '李教练' }).waitFor();
+    await student.page.context().setOffline(true);
+    await send(student, '没网的时候发的');
+    const row = studentChat().locator('.cf-row', { hasText: '没网的时候发的' });
+    await row.locator('.cf-mark').waitFor();
+    expect(await row.locator('.cf-mark').textContent()).toBe('发送中');
+    expect(await chatBox(student).getByPlaceholder('可以开始聊天啦！').inputValue()).toBe('');
+    // Past the IM's time for a confirmation: the text may have gone, so it stays on its way.
+    await student.page.clock.fastForward(16_000);
+    expect(await row.locator('.cf-mark').textContent()).toBe('发送中');
+    await student.page.context().setOffline(false);
+    // It goes again with the same id; the IM confirms it, and keeps it once.
+    await student.page.clock.fastForward(3_000);
+    await row.locator('.cf-mark').waitFor({ state: 'detached' });
+    await coach.tab('coach').locator('.coach-row', { hasText: '张小衡' }).locator('.coach-main').click();
+    const received = coachChat().locator('.cf-receive .cf-bubble', { hasText: '没网的时候发的' });
+    await received.waitFor();
+    expect(await received.count()).toBe(1);
+    expect(await row.count()).toBe(1);
+  });
+
+  it('a half-typed text stands in the chat box again after a reload', async () => {
+    const input = () => chatBox(student).getByPlaceholder('可以开始聊天啦！');
+    const openChat = async () => {
+      await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+      await studentChat().getByRole('heading', { name: '李教练' }).waitFor();
+    };
+    await openChat();
+    await input().fill('教练，明天早上我想');
+    await student.page.reload();
+    await declinePrompts(student.screen);
+    await openChat();
+    await expect.poll(() => input().inputValue()).toBe('教练，明天早上我想');
   });
 
   it('leaving the chat asks for a rating: four stars and "评分成功"', async () => {

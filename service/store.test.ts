@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, seedData } from './seed';
+import { sha1Hex } from './store';
 import { startTestService } from './testing';
 
 const { student } = DEMO_ACCOUNTS;
@@ -108,6 +109,22 @@ describe('the store', () => {
       expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
     } finally {
       await after.close();
+    }
+  });
+
+  it('takes over a data folder of the earlier JSON file once', async () => {
+    const dataDir = folder();
+    const { data, imOffline } = await seedData(sha1Hex('x'), Date.now());
+    data.users.find((u) => u.userId === student.userId)!.userName = '旧文件里的名字';
+    writeFileSync(join(dataDir, 'store.json'), JSON.stringify({ version: 1, ...data, imOffline }));
+    const service = await startTestService(dataDir);
+    try {
+      expect(service.seeded).toBe(false);
+      expect(service.data().users.find((u) => u.userId === student.userId)?.userName).toBe('旧文件里的名字');
+      expect(existsSync(join(dataDir, 'store.json'))).toBe(false);
+      expect(existsSync(join(dataDir, 'store.json.imported'))).toBe(true);
+    } finally {
+      await service.close();
     }
   });
 });

@@ -316,10 +316,10 @@ export class Store {
     }
     // A data folder of the earlier JSON store is taken over once.
     const legacy = join(options.dataDir, 'store.json');
-    const seed = existsSync(legacy) ? readLegacy(legacy) : await options.seed();
-    await store.replace(seed);
-    if (existsSync(legacy)) renameSync(legacy, `${legacy}.imported`);
-    return { store, seeded: !existsSync(`${legacy}.imported`) };
+    const taken = existsSync(legacy);
+    await store.replace(taken ? readLegacy(legacy) : await options.seed());
+    if (taken) renameSync(legacy, `${legacy}.imported`);
+    return { store, seeded: !taken };
   }
 
   private load(rows: Row[]): void {

@@ -217,8 +217,13 @@ describe('shop and payments', () => {
 
 describe('starting', () => {
   // A second service never shares a running one's data folder.
+  const spares: string[] = [];
+  afterAll(() => {
+    for (const folder of spares) rmSync(folder, { recursive: true, force: true });
+  });
   const spare = async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'hy-spare-'));
+    spares.push(dataDir);
     return { dataDir, ...(await testStore(dataDir)) };
   };
 

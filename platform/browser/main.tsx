@@ -22,7 +22,7 @@ async function boot(): Promise<void> {
   let file: unknown;
   try {
     // Read at run time, so that one build serves any deployment's hosts and ports.
-    const answer = await fetch('./settings.json', { cache: 'no-store' });
+    const answer = await fetch('./settings.json');
     if (!answer.ok) throw new Error(`settings.json: HTTP ${answer.status}`);
     file = await answer.json();
     shellSettings = readShellSettings(file);

@@ -90,6 +90,20 @@ describe('start', () => {
     expect(tab().state.projectInfo.value.progressBar).toBe('13%');
     expect(sim.errors).toEqual([]);
   });
+
+  it.each([
+    ['no user id', undefined],
+    ['a user id that is an object', { toString: 1 }],
+  ])('takes nothing from a start profile with %s: neither store, nor the header', (_case, userId) => {
+    const { sim, tab } = startTab({ profile: { userId, userName: '别人', userRole: 1 } });
+    const profileKeys = ['userId', 'nickname', 'age', 'userHeight', 'sex', 'userIcon', 'coachId', 'userType'];
+    const stored = Object.entries(sim.prefs.all()).filter(([key]) => profileKeys.includes(key));
+    expect(Object.fromEntries(stored)).toEqual({ userId: 'u1', userType: 'student', coachId: 'c9' });
+    expect(sim.storage.get('userId')).toBeUndefined();
+    expect(tab().state.userInfo.value).toMatchObject({ userId: '', nickname: '' });
+    expect(sim.window('relogin_win')).toBeUndefined();
+    expect(sim.errors).toEqual([]);
+  });
 });
 
 describe('page calls of other pages', () => {

@@ -257,7 +257,7 @@ function Prompts({ state, ops }: Props) {
               class="hy-input"
               inputMode="decimal"
               value={state.height.value}
-              ref={(input) => input?.focus()}
+              data-autofocus
               onInput={(event) => ops.typeHeight(typed(event))}
             />
             <span>cm</span>
@@ -291,7 +291,7 @@ function Prompts({ state, ops }: Props) {
             aria-label="请输入您的体重(kg)"
             inputMode="decimal"
             value={state.text.value}
-            ref={(input) => input?.focus()}
+            data-autofocus
             onInput={(event) => ops.typeWeight(typed(event))}
           />
           <Buttons onCancel={ops.weightcancel} confirm="确认" onConfirm={ops.weightconfirm} />

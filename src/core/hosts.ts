@@ -3,9 +3,12 @@ import type { Settings } from '../config';
 
 /**
  * Scheme, host and port of a web address, lower case, with the default port filled in. Undefined for
- * anything else, and for an address with user information: "http://web.host@elsewhere" is elsewhere.
+ * anything else, for an address with user information ("http://web.host@elsewhere" is elsewhere)
+ * and for one with a tab or a line break.
  */
 function originOf(url: string): string | undefined {
+  // Browsers drop tabs and line breaks before reading an address, so the host would be read past them.
+  if (/[\t\n\r]/.test(url)) return undefined;
   // A backslash ends the host as a slash does: browsers read it so in web addresses.
   const match = /^(https?):\/\/([^/?#\\\s]*)/i.exec(url);
   const scheme = match?.[1]?.toLowerCase();

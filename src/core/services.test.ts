@@ -4,7 +4,7 @@ import { createSim, transportFailure } from '../../platform/sim';
 import { definePage, type PageContext } from '../shell';
 import { type Api, createApi, type Envelope, type Failure } from './api';
 import { createUi, type Ui } from './ui';
-import { clearSignedInState, type RefreshVariant, refreshProfile } from './user_state';
+import { clearSignedInState, type RefreshVariant, refreshProfile, writeProfile } from './user_state';
 
 type Probe = { ctx: PageContext; api: Api; ui: Ui };
 
@@ -192,6 +192,20 @@ describe('profile refresh', () => {
       expect(sim.errors).toEqual([]);
     }
   });
+
+  it.each([
+    ['no user id', undefined],
+    ['a user id that is an object', { toString: 1 }],
+    ['a user id that is a list', ['u1']],
+  ])(
+    'a record written straight, as the sign-in pages do, with %s writes nothing and throws nothing',
+    (_case, userId) => {
+      const { sim, ctx } = boot({ prefs: { nickname: 'kept' } });
+      expect(() => writeProfile(ctx, { ...profile, userId }, 'passwordSignIn')).not.toThrow();
+      expect(sim.prefs.all()).toEqual({ nickname: 'kept' });
+      expect(sim.storage.get('userId')).toBeUndefined();
+    },
+  );
 
   it('keeps a numeric user id as its decimal text, and fields of an odd form as no value', () => {
     const { sim, ctx, api } = boot();

@@ -212,11 +212,14 @@ describe('sending pictures and product links', () => {
     expect(calls).toEqual([]);
   });
 
-  it('sends a link as a text of one space with the item as its ext', () => {
+  it.each([
+    ['without a price', item],
+    ['with its price', { ...item, goods_price: '¥89' }],
+  ])('sends a link %s as a text of one space with the item as its ext', (_case, link) => {
     const { sim, ops, im, openChat } = boot();
     sim.modules.im.signIn('c1');
     openChat('s1');
-    im.fnEaseChatSendLink('s1', 'chat', ' ', 'c1', 's1', item);
+    im.fnEaseChatSendLink('s1', 'chat', ' ', 'c1', 's1', link);
     sim.settle();
     expect(sim.modules.im.lastArg('sendText')).toEqual({
       conversationId: 's1',
@@ -224,7 +227,7 @@ describe('sending pictures and product links', () => {
       text: ' ',
       from: 'c1',
       to: 's1',
-      ext: item,
+      ext: link,
       messageId: expect.stringMatching(/^c1-/),
     });
     expect(ops('chat/chat_frm')).toEqual(['fnAddanew']);
@@ -369,6 +372,7 @@ describe('the account listener and sign-out', () => {
   it.each([
     ['an account event', 'main'],
     ['the role-change window', 'relogin_win'],
+    ["the user's own sign-out from a web page", 'logOut'],
   ])('%s ends the whole session: only the start page and the sign-in window stay', (_road, from) => {
     const { sim, ctx, openChat } = boot('student');
     sim.modules.im.signIn('s1');
@@ -389,6 +393,8 @@ describe('the account listener and sign-out', () => {
       sim.modules.im.accountEvent('otherLogin');
       sim.settle();
       sim.dialogs[0]?.press('确定');
+    } else if (from === 'logOut') {
+      ctx.events.send('logOut');
     } else {
       ctx.nav.openWin({ name: 'relogin_win', page: 'relogin_win', animation: 'none' });
       sim.settle();

@@ -415,7 +415,13 @@ export function createIm(ctx: PageContext, ui: Ui) {
     to: string,
     item: LinkItem,
   ) {
-    const ext = { type: 'link', goods_name: item.goods_name, link: item.link, url: item.url };
+    const ext = {
+      type: 'link',
+      goods_name: item.goods_name,
+      link: item.link,
+      url: item.url,
+      ...(item.goods_price ? { goods_price: item.goods_price } : {}),
+    };
     keep({ conversationId, from, to, kind: 'link', text, path: '', ext });
   }
 

@@ -114,8 +114,10 @@ describe('parseLinkItem', () => {
     url: 'http://shop/9.jpg',
   };
 
-  it('keeps the four fields of a link item', () => {
+  it('keeps the four fields of a link item, and its price when it carries one', () => {
     expect(parseLinkItem({ ...item, extra: { a: 1 } })).toEqual(item);
+    expect(parseLinkItem({ ...item, goods_price: '¥89' })).toEqual({ ...item, goods_price: '¥89' });
+    expect(parseLinkItem({ ...item, goods_price: 89 })).toEqual(item);
   });
 
   it.each([

@@ -138,6 +138,8 @@ export interface LinkItem {
   goods_name: string;
   link: string;
   url: string;
+  /** The price as the collection shows it ("¥89"), for the card in the chat; may be absent. */
+  goods_price?: string;
 }
 
 /** A link item of an event value, or undefined when a field is missing or not a text. */
@@ -147,5 +149,6 @@ export function parseLinkItem(value: unknown): LinkItem | undefined {
   const link = asString(value.link);
   const url = asString(value.url);
   if (goodsName === undefined || link === undefined || url === undefined) return undefined;
-  return { type: 'link', goods_name: goodsName, link, url };
+  const price = asString(value.goods_price);
+  return { type: 'link', goods_name: goodsName, link, url, ...(price ? { goods_price: price } : {}) };
 }

@@ -1,4 +1,23 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+/**
+ * Keyboard focus for a dialog: it moves into the dialog when it opens (to the element marked
+ * data-autofocus, else the dialog itself) and back to where it was when the dialog closes.
+ */
+export function useDialogFocus<T extends HTMLElement>(): RefObject<T | null> {
+  const dialog = useRef<T>(null);
+  useLayoutEffect(() => {
+    const node = dialog.current;
+    if (!node) return;
+    const opener = node.ownerDocument.activeElement;
+    (node.querySelector<HTMLElement>('[data-autofocus]') ?? node).focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+  return dialog;
+}
 
 export interface DialogCardProps {
   children: ComponentChildren;
@@ -10,6 +29,7 @@ export interface DialogCardProps {
 
 /** A centred card over a dark translucent layer that covers the page. */
 export function DialogCard({ children, onDismiss, label }: DialogCardProps) {
+  const card = useDialogFocus<HTMLDivElement>();
   return (
     <div class="hy-dialog-layer">
       <button
@@ -19,7 +39,7 @@ export function DialogCard({ children, onDismiss, label }: DialogCardProps) {
         aria-label="关闭"
         onClick={() => onDismiss?.()}
       />
-      <div class="hy-dialog-card" role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={card} tabIndex={-1} class="hy-dialog-card" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>

@@ -6,6 +6,6 @@ import '../../theme/palette.css';
 import './base.css';
 
 export { asset } from './asset';
-export { DialogCard, type DialogCardProps } from './Dialog';
+export { DialogCard, type DialogCardProps, useDialogFocus } from './Dialog';
 export { HEADER_HEIGHT, Header, type HeaderProps } from './Header';
 export { ModuleSlot } from './ModuleSlot';

@@ -102,6 +102,9 @@ describe('opening a host window', () => {
       ['the web host as user information', 'http://127.0.0.1:5182@elsewhere.example/', false],
       ['the web host under another scheme', 'https://127.0.0.1:5182/page', false],
       ['the gateway', 'http://127.0.0.1:5184/page', false],
+      // Browsers drop tabs and line breaks from an address: these name elsewhere.example.
+      ['the web host followed by a tab and another name', 'http://web.example\t.elsewhere.example/', false],
+      ['the web host, a line break, another name', 'http://web.example\n.elsewhere.example/', false],
     ];
     it.each(
       ADDRESSES.flatMap(([where, url, sent]) =>
@@ -313,9 +316,12 @@ describe('a window closed while its page loads', () => {
 
   it.each(
     LOADING.flatMap((row) =>
-      (['the back key', 'another window'] as const).map((by) => [...row, by] as const),
+      (['the back key', 'another window'] as const).map((by) => {
+        const [page, win, frame, params] = row;
+        return [page, win, by, frame, params] as const;
+      }),
     ),
-  )('%s in %s takes its loading indicator along, closed by %s', (page, win, frame, params, by) => {
+  )('%s in %s takes its loading indicator along, closed by %s', (page, win, by, frame, params) => {
     const { sim, back } = openHost(win, page, params);
     if (frame) {
       sim.web(win, frame).load(0);

@@ -90,8 +90,9 @@ function ask<R = unknown>(start: (callback: (ret: unknown, err: unknown) => void
   );
 }
 
-async function until(test: () => boolean) {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+/** Polls the test every 10 ms for at most `limitMs`. */
+async function until(test: () => boolean, limitMs = 2000) {
+  for (let i = 0; i < limitMs / 10 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(test()).toBe(true);
 }
 
@@ -293,6 +294,27 @@ describe('the IM stand-in over the relay', () => {
     const signedOut = await sendText(im, STUDENT, COACH, 'x');
     expect(signedOut.err).toMatchObject({ code: 201, msg: '尚未登录消息服务' });
     const failed = await login(im, STUDENT);
-    expect(failed.err).toMatchObject({ code: 300, msg: '无法连接消息服务，消息未发出' });
+    expect(failed.err).toMatchObject({ code: 300, msg: '聊天服务暂时连接不上，消息未发出' });
+  });
+
+  it('reports each change of the connection, and logs in again by itself once the relay is back', {
+    timeout: 10000,
+  }, async () => {
+    const sockets: NodeSocket[] = [];
+    const student = device(STUDENT, 'android', new MemoryStorage(), new IDBFactory(), (url) => {
+      const ws = new NodeSocket(url);
+      sockets.push(ws);
+      return ws as unknown as WebSocket;
+    });
+    const states: unknown[] = [];
+    student.im.addConnectionListener((state) => states.push(state?.connected));
+    await login(student.im, STUDENT);
+    await until(() => states.length === 1);
+    sockets.at(-1)?.terminate();
+    // The stand-in waits 2 s before its first attempt to reconnect.
+    await until(() => states.length === 3, 6000);
+    expect(states).toEqual([true, false, true]);
+    expect(student.client.account.value).toBe(STUDENT);
+    await ask((cb) => student.im.logout(cb));
   });
 });

@@ -10,6 +10,8 @@ export interface StoreSpec {
 export interface Db {
   get<T>(store: string, key: IDBValidKey): Promise<T | undefined>;
   getAll<T>(store: string, query?: IDBKeyRange, index?: string): Promise<T[]>;
+  /** The primary keys of the range, in the index's order: cheap to read where the values are not. */
+  getAllKeys(store: string, query: IDBKeyRange, index: string): Promise<IDBValidKey[]>;
   put(store: string, value: unknown): Promise<void>;
   delete(store: string, key: IDBValidKey | IDBKeyRange): Promise<void>;
   clear(store: string): Promise<void>;
@@ -57,6 +59,7 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
     getAll: (store, query, index) =>
       run(store, 'readonly', (s) => (index ? s.index(index).getAll(query) : s.getAll(query))),
+    getAllKeys: (store, query, index) => run(store, 'readonly', (s) => s.index(index).getAllKeys(query)),
     put: async (store, value) => {
       await run(store, 'readwrite', (s) => s.put(value));
     },

@@ -105,6 +105,13 @@ function Stars({ data }: { data: StarRatingLayer }) {
       aria-valuemax={data.stars}
       aria-valuenow={filled}
       tabIndex={0}
+      onKeyDown={(event) => {
+        // The arrow keys move by one step, as a drag over the stars does.
+        const by = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+        if (by === undefined) return;
+        event.preventDefault();
+        data.pick(Math.min(data.stars, Math.max(0, filled + by * data.step)));
+      }}
       onPointerMove={(event) => event.buttons > 0 && setHover(valueAt(event))}
       onPointerUp={(event) => {
         setHover(undefined);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Device } from '../../../src/shell';
-import type { UiState } from '../runtime/ui';
+import { useDialogFocus } from '../../../src/ui/Dialog';
+import type { Dialog, UiState } from '../runtime/ui';
 
 function clockText(date: Date) {
   return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
@@ -48,10 +49,14 @@ export function Toasts({ ui }: { ui: UiState }) {
 
 export function Dialogs({ ui }: { ui: UiState }) {
   const dialog = ui.dialogs.value[0];
-  if (!dialog) return null;
+  return dialog ? <DialogBox key={dialog.id} dialog={dialog} /> : null;
+}
+
+function DialogBox({ dialog }: { dialog: Dialog }) {
+  const box = useDialogFocus<HTMLDivElement>();
   return (
     <div class="dialog-layer">
-      <div class="dialog" role="alertdialog" aria-label={dialog.title || dialog.msg}>
+      <div ref={box} tabIndex={-1} class="dialog" role="alertdialog" aria-label={dialog.title || dialog.msg}>
         {dialog.title && <h2>{dialog.title}</h2>}
         <p>{dialog.msg}</p>
         <div class="actions">

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DatePickerOptions, PermissionName } from '../../../src/shell';
+import { useDialogFocus } from '../../../src/ui/Dialog';
 import { Header } from '../../../src/ui/Header';
 import { daysInMonth, parseStart, range, yearColumn } from '../modules/dateWheel';
 import type { Sheet, SheetEntry, UiState } from '../runtime/ui';
@@ -24,9 +25,10 @@ function SheetCard({
   sub?: string;
   children: preact.ComponentChildren;
 }) {
+  const card = useDialogFocus<HTMLDivElement>();
   return (
     <div class="sheet-layer">
-      <div class="sheet" role="dialog" aria-label={title}>
+      <div ref={card} tabIndex={-1} class="sheet" role="dialog" aria-label={title}>
         <h2>{title}</h2>
         {sub && <p class="sub">{sub}</p>}
         {children}
@@ -82,6 +84,7 @@ function DateWheel({
 }) {
   const start = useMemo(() => parseStart(options.start, new Date()), [options.start]);
   const [pick, setPick] = useState(start);
+  const card = useDialogFocus<HTMLDivElement>();
   const rowHeight = Number(options.rowHeight) || 44;
   const visible = Math.max(1, Math.floor(Number(options.visibleRows) || 5));
   const units = Array.isArray(options.units) ? options.units : [];
@@ -105,7 +108,7 @@ function DateWheel({
         tabIndex={-1}
         onClick={() => finish('cancel')}
       />
-      <div class="sheet" role="dialog" aria-label="日期选择">
+      <div ref={card} tabIndex={-1} class="sheet" role="dialog" aria-label="日期选择">
         <div class="sheet-top">
           <button type="button" onClick={() => finish('cancel')}>
             取消
@@ -225,6 +228,7 @@ function Kefu({ title, close }: { title: string; close(): void }) {
           value={draft}
           onInput={(event) => setDraft(event.currentTarget.value)}
           placeholder="请输入消息"
+          aria-label="消息"
         />
         <button type="submit">发送</button>
       </form>

@@ -151,6 +151,11 @@ describe('module views of the phone', () => {
     stars.getBoundingClientRect = () => ({ left: 0, top: 0, width: 160, height: 32 }) as DOMRect;
     fireEvent.pointerUp(stars, { clientX: 70 });
     await waitFor(() => expect(heard).toEqual(['viewappear', 3]));
+    // The keyboard moves the shown rating (nothing committed here: none) one star at a time,
+    // within its bounds.
+    fireEvent.keyDown(stars, { key: 'ArrowLeft' });
+    fireEvent.keyDown(stars, { key: 'ArrowRight' });
+    await waitFor(() => expect(heard).toEqual(['viewappear', 3, 0, 1]));
   });
 
   it('WeChat authorization answers the code of the identity chosen in its sheet', async () => {

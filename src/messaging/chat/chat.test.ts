@@ -227,7 +227,7 @@ describe('history', () => {
 describe('how messages show', () => {
   it('shows delivered messages by body and ext type, each with its relative time', () => {
     const thumb = `${WEB}/im/thumbnails/p1.jpg`;
-    const { sim, view } = boot({
+    const { sim, view, frame } = boot({
       history: (
         [
           received('你好'),
@@ -242,6 +242,7 @@ describe('how messages show', () => {
               goods_name: '代餐粉',
               link: `${SHOP}/goods-detail/7`,
               url: `${SHOP}/g7.png`,
+              goods_price: '¥59',
             },
             localTime: at(9, 6),
           },
@@ -265,6 +266,11 @@ describe('how messages show', () => {
       ['receive', 'picture', thumb, '9:06'],
       ['send', 'picture', 'fs://trans/a.jpg', '21:30'],
     ]);
+    // A product card shows the price its message carries; one without a price shows none.
+    expect(frame.state.rows.value.filter((row) => row.kind === 'link').map((row) => row.price)).toEqual([
+      '¥59',
+    ]);
+    expect(frame.state.rows.value.find((row) => row.kind === 'text')?.price).toBe('');
   });
 
   it.each([
@@ -639,9 +645,19 @@ describe('taps', () => {
   it.each([
     ['another host', 'http://evil.example/goods-detail/7'],
     ['the shop host as a user name', `${SHOP}@evil.example/goods-detail/7`],
-    ['a script address', 'javascript:alert(1)'],
-  ])('never sends the token to %s', (_case, link) => {
+  ])('opens a product on %s without the token and open id', (_case, link) => {
     const { sim, frame } = boot({ history: [card(link)] });
+    frame.ops.openProduct(frame.state.rows.value[0]?.key);
+    sim.settle();
+    expect(sim.window('h5')?.options).toMatchObject({
+      page: 'h5/shop_win',
+      params: { url: link, nickname: '商品详情' },
+    });
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('opens nothing for a product link that is a script address', () => {
+    const { sim, frame } = boot({ history: [card('javascript:alert(1)')] });
     frame.ops.openProduct(frame.state.rows.value[0]?.key);
     sim.settle();
     expect(sim.window('h5')).toBeUndefined();

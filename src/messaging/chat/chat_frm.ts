@@ -4,6 +4,7 @@ import { computed, signal } from '@preact/signals-core';
 import { createOpenWeb } from '../../bridge/open_web';
 import { createApi } from '../../core/api';
 import { popular, withQuery } from '../../core/format';
+import { isServiceAddress } from '../../core/hosts';
 import { isWebAddress } from '../../core/tabs';
 import { createUi, headerHeight } from '../../core/ui';
 import {
@@ -61,6 +62,8 @@ export interface MessageRow {
   picture: string;
   /** The product name of a product card. */
   name: string;
+  /** The product's price on its card; empty when the message carries none. */
+  price: string;
   time: string;
   send: SendState;
   /** The mark beside an own message on its way or not gone; '' once sent. */
@@ -93,6 +96,7 @@ function rowOf(message: ImMessage, now: number, send: SendState = 'sent'): Messa
     text: '',
     picture: '',
     name: '',
+    price: '',
     time: '',
     send,
     mark: SEND_MARKS[send],
@@ -106,6 +110,7 @@ function rowOf(message: ImMessage, now: number, send: SendState = 'sent'): Messa
   } else if (isLink(message)) {
     row.kind = 'link';
     row.name = asText(ext.goods_name) ?? '';
+    row.price = asText(ext.goods_price) ?? '';
     const picture = asString(ext.url) ?? '';
     row.picture = isWebAddress(picture) ? picture : '';
   } else if (body.type === 'image') {
@@ -400,19 +405,18 @@ export default definePage('chat/chat_frm', (ctx) => {
     });
   }
 
-  /** The shop page of a product card, with the user's token: only ever on the shop host. */
+  /** The shop page of a product card; the user's token and open id go to the service's hosts only. */
   function openProduct(messageId: unknown) {
     const message = messageById(messageId);
     const link = message && isLink(message) ? (asString(message.ext.link) ?? '') : '';
-    const shop = `${ctx.settings.hosts.shop.replace(/\/+$/, '')}/`;
-    if (!link.startsWith(shop) || /\s/.test(link)) {
-      ctx.log('chat: product link is not a shop address');
+    if (!isWebAddress(link) || /\s/.test(link)) {
+      ctx.log('chat: product link is not a web address');
       return;
     }
-    const address = withQuery(link, {
-      token: ctx.prefs.get('token'),
-      appOpenId: ctx.storage.get('appOpenId') ?? '',
-    });
+    // The partner chose the link: on another host it still opens, without what identifies the user.
+    const address = isServiceAddress(ctx.settings, link)
+      ? withQuery(link, { token: ctx.prefs.get('token'), appOpenId: ctx.storage.get('appOpenId') ?? '' })
+      : link;
     web.openH5('h5/shop_win', address, '商品详情', {});
   }
 

@@ -16,6 +16,7 @@ const row = (key: string, send: MessageRow['send'], mark: string): MessageRow =>
   text: `文字${key}`,
   picture: '',
   name: '',
+  price: '',
   time: '22:00',
   send,
   mark,

@@ -22,7 +22,10 @@ function Content({ row, ops }: { row: MessageRow; ops: Ops }) {
     return (
       <button type="button" class="cf-card" onClick={() => ops.openProduct(row.key)}>
         <img src={row.picture || asset('icon/chat/goods')} alt="" />
-        <span>{row.name}</span>
+        <span class="cf-card-text">
+          <span class="cf-card-name">{row.name}</span>
+          {row.price && <span class="cf-card-price">{row.price}</span>}
+        </span>
       </button>
     );
   }

@@ -176,8 +176,13 @@ describe('collection window', () => {
     expect(chosen()).toEqual([
       {
         list: [
-          { type: 'link', goods_name: '商品1', link: `${SHOP}/goods-detail/1`, url: `${SHOP}/img/1.png` },
-          { type: 'link', goods_name: '商品3', link: `${SHOP}/goods-detail/3`, url: `${SHOP}/img/3.png` },
+          ...['1', '3'].map((id) => ({
+            type: 'link',
+            goods_name: `商品${id}`,
+            link: `${SHOP}/goods-detail/${id}`,
+            url: `${SHOP}/img/${id}.png`,
+            goods_price: '¥99',
+          })),
         ],
       },
     ]);

@@ -33,7 +33,7 @@ function priceOf(value: unknown): number | string | null {
 
 /**
  * A collection item from the server; undefined without an id, a name or a product page that is
- * a web address: the chat opens that address with the user's token.
+ * a web address: the chat opens that address, with the user's token on the service's hosts only.
  */
 export function parseCollectionItem(value: unknown): CollectionItem | undefined {
   const item = asRecord(value);
@@ -86,8 +86,18 @@ export function readItems(
   return items;
 }
 
+/** The price as the lists show it, or the empty text when the shop gave none. */
+const priceText = (item: CollectionItem) => (item.marketPrice === null ? '' : `¥${item.marketPrice}`);
+
 export function linkItem(item: CollectionItem): LinkItem {
-  return { type: 'link', goods_name: item.goodsName, link: item.goodsUrl, url: item.goodsImg };
+  const price = priceText(item);
+  return {
+    type: 'link',
+    goods_name: item.goodsName,
+    link: item.goodsUrl,
+    url: item.goodsImg,
+    ...(price ? { goods_price: price } : {}),
+  };
 }
 
 /**
@@ -105,7 +115,7 @@ export function createTickList(
     items.value.map((item) => ({
       name: item.goodsName,
       picture: item.goodsImg,
-      price: item.marketPrice === null ? '' : `¥${item.marketPrice}`,
+      price: priceText(item),
       ticked: item.status === 1,
     })),
   );
