@@ -178,6 +178,7 @@ describe('the standard scale', () => {
   it.each([
     ['no scale chosen', { refuse: 'NotFoundError' }, TEXTS.noScale],
     ['Bluetooth refused', { refuse: 'NotAllowedError' }, TEXTS.refused],
+    ['Bluetooth off', { available: false }, TEXTS.refused],
     [
       'a truncated weight packet',
       { packets: [{ characteristic: 0x2a9d, bytes: [0x00, 0x18] }] },
