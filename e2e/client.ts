@@ -118,7 +118,10 @@ export async function declinePrompts(screen: Locator): Promise<void> {
  * Each test starts from the seeded demo data and fresh browser contexts: the service is reset
  * before it, and each account's client is signed in on its first use in the test and closed after it.
  */
-export function signedInClients(stack: () => Stack) {
+export function signedInClients(
+  stack: () => Stack,
+  open: (userId: string) => Promise<Client> = (userId) => signIn(stack(), userId),
+) {
   const signedIn = new Map<string, Promise<Client>>();
   beforeEach(() => stack().service.reset());
   afterEach(async () => {
@@ -129,7 +132,7 @@ export function signedInClients(stack: () => Stack) {
     clientOf(userId: string): Promise<Client> {
       let client = signedIn.get(userId);
       if (!client) {
-        client = signIn(stack(), userId);
+        client = open(userId);
         signedIn.set(userId, client);
       }
       return client;

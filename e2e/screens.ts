@@ -1,7 +1,7 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Client, DEMO, newContext, setPanelNumber, signIn, tabBar } from './client';
+import { type Client, DEMO, newContext, putAwayChatBanner, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
 export interface Screen {
@@ -188,7 +188,12 @@ export const newStudentScreens: Screen[] = [
 export const coachScreens: Screen[] = [
   {
     name: 'coach-students',
-    open: (client) => client.tab('coach').locator('.coach-row').first().waitFor(),
+    async open(client) {
+      await client.tab('coach').locator('.coach-row').first().waitFor();
+      // The seeded unread chat reaches a new device as a notification over the screen's top, which
+      // would cover the status bar and the headers' buttons until it times out.
+      await putAwayChatBanner(client);
+    },
     close: async () => undefined,
   },
   fromTab('coach-unscales', 'coach', '未上秤学员', 'unscales', '未上秤学员'),
