@@ -170,6 +170,22 @@ export async function putAwayChatBanner(client: Client) {
   await banner.getByRole('button', { name: '关闭通知' }).click();
   await banner.waitFor({ state: 'detached' });
 }
+/**
+ * Waits for the chat notification a new device gets for the seeded unread chat, and puts its
+ * banner away if it has not slid away on its own: it covers the top of the screen.
+ */
+export async function dismissChatNotice(client: Client) {
+  // The development panel lists a notification whether or not its banner still shows.
+  await client.page
+    .locator('.panel button', { hasText: '衡悦手记：有新的聊天消息' })
+    .waitFor({ state: 'attached' });
+  const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
+  // In one step in the page: a banner sliding away meanwhile leaves no click waiting on it.
+  await banner.getByRole('button', { name: '关闭通知' }).evaluateAll((buttons) => {
+    for (const button of buttons) if (button instanceof HTMLElement) button.click();
+  });
+  await banner.waitFor({ state: 'detached' });
+}
 /** A preference as the client stored it. */
 export const preference = (client: Client, key: string) =>
   client.page.evaluate((name) => localStorage.getItem(`hyjz.pref.${name}`), key);

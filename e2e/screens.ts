@@ -1,7 +1,7 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Client, DEMO, newContext, putAwayChatBanner, setPanelNumber, signIn, tabBar } from './client';
+import { type Client, DEMO, dismissChatNotice, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
 export interface Screen {
@@ -192,7 +192,7 @@ export const coachScreens: Screen[] = [
       await client.tab('coach').locator('.coach-row').first().waitFor();
       // The seeded unread chat reaches a new device as a notification over the screen's top, which
       // would cover the status bar and the headers' buttons until it times out.
-      await putAwayChatBanner(client);
+      await dismissChatNotice(client);
     },
     close: async () => undefined,
   },
@@ -244,8 +244,9 @@ export const ROLES = [
   { account: DEMO.coach, screens: coachScreens },
 ] as const;
 
-/** A first run at this size: the welcome window over the sign-in window. */
+/** A first run at this size, on a service just reset: the welcome window over the sign-in window. */
 export async function firstRun(stack: Stack, size: { width: number; height: number }): Promise<Page> {
+  await stack.service.reset();
   const context = await newContext(stack, { width: size.width, height: size.height + 44 });
   const page = await context.newPage();
   await page.goto(stack.url);
