@@ -297,7 +297,7 @@ describe('the IM stand-in over the relay', () => {
     for (let i = 0; i < 200 && (await kept()) === 0; i++) await new Promise((r) => setTimeout(r, 10));
     const heard: string[] = [];
     late.addMessageListener('receive', (arrival) =>
-      heard.push(...(arrival?.messages ?? []).map((m) => m.messageId)),
+      heard.push(...((arrival?.messages as ImMessage[] | undefined) ?? []).map((m) => m.messageId)),
     );
     await until(() => heard.length > 0);
     expect(heard).toEqual([sent]);
