@@ -1,18 +1,7 @@
 // Readable by everyone on every screen of the student with history (see axe.ts).
-import { afterAll, beforeAll } from 'vitest';
 import { everyScreenOf } from './axe';
-import { DEMO } from './client';
+import { DEMO, stackOfFile } from './client';
 import { ROLES } from './screens';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-for (const role of ROLES.filter((role) => role.account === DEMO.student)) everyScreenOf(() => stack, role);
+const stack = stackOfFile();
+for (const role of ROLES.filter((role) => role.account === DEMO.student)) everyScreenOf(stack, role);

@@ -1,25 +1,16 @@
 // Readable by everyone on a first run, on every screen of the new student and of the coach, and
 // with the keyboard; the checks themselves are in axe.ts.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { everyScreenOf, violations } from './axe';
-import { DEMO } from './client';
+import { DEMO, stackOfFile } from './client';
 import { enterFromWelcome, firstRun, PHONE_390, phoneClient, ROLES } from './screens';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
 
 describe('a first run', () => {
   it('the welcome window and the sign-in page beneath it', async () => {
-    const page = await firstRun(stack, PHONE_390);
+    const page = await firstRun(stack(), PHONE_390);
     const welcome = await violations(page);
     expect(welcome, welcome.join('\n')).toEqual([]);
     await enterFromWelcome(page);
@@ -30,7 +21,7 @@ describe('a first run', () => {
 });
 
 // The student's walk, the longest, runs in a file of its own beside this one.
-for (const role of ROLES.filter((role) => role.account !== DEMO.student)) everyScreenOf(() => stack, role);
+for (const role of ROLES.filter((role) => role.account !== DEMO.student)) everyScreenOf(stack, role);
 
 /** The focused element's name: its label, else its text. */
 const focused = (page: Page) =>
@@ -41,8 +32,8 @@ const focused = (page: Page) =>
 
 describe('the keyboard', () => {
   it('opens the typed-weight dialog, which takes the focus, and leaves it back on its opener', async () => {
-    await stack.service.reset();
-    const client = await phoneClient(stack, DEMO.student, PHONE_390);
+    await stack().service.reset();
+    const client = await phoneClient(stack(), DEMO.student, PHONE_390);
     try {
       const tab = client.tab('assessment');
       await tab.getByRole('button', { name: '输入体重' }).focus();

@@ -2,11 +2,11 @@
 // for each test, and the places on its screen that the roads touch.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
 import { hasView } from '../src/views';
-import type { Stack } from './stack';
+import { type Stack, type StackOptions, startStack } from './stack';
 
 export const SHOTS = 'test-results';
 
@@ -43,6 +43,22 @@ export interface Client {
   opened(win: string, page: LocalPageName): Promise<boolean>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A stack of the test file's own, started before its tests and stopped after them. */
+export function stackOfFile(options?: StackOptions): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack(options);
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack of the file has not started');
+    return stack;
+  };
 }
 
 /** A browser context of its own, whose clock runs from the service's date. */

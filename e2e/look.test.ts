@@ -1,29 +1,17 @@
 // One figure shows one value on every screen, and the status bar reads against what lies behind
 // it (the checks are in look.ts).
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, SHOTS } from './client';
+import { describe, expect, it } from 'vitest';
+import { DEMO, stackOfFile } from './client';
 import { describeStatusBars } from './look';
 import { PHONE_390, phoneClient } from './screens';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-describeStatusBars(() => stack);
+const stack = stackOfFile();
+describeStatusBars(stack);
 
 describe('one figure shows one value on every screen', () => {
   it('the plan’s progress and the body fat read on the web pages as on the assessment tab', async () => {
-    await stack.service.reset();
-    const client = await phoneClient(stack, DEMO.student, PHONE_390);
+    await stack().service.reset();
+    const client = await phoneClient(stack(), DEMO.student, PHONE_390);
     try {
       const tab = client.tab('assessment');
       const progress = (await tab.locator('.af-progress > span').textContent())?.replace('已完成：', '');
