@@ -82,6 +82,25 @@ describe('modules only a native app has', () => {
   });
 });
 
+describe('saving a picture', () => {
+  it('hands a picture for the album to the user, and keeps one that is only converted', async () => {
+    const handed: string[][] = [];
+    const { ctx, answers, record, settle, close } = await phonePage({
+      handOver: (name, dataUrl) => handed.push([name, dataUrl]),
+    });
+    const picture = { base64Str: 'iVBORw0KGgo=', imgPath: 'img' };
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'share.png', album: false }, record('kept'));
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'poster.png', album: true }, record('album'));
+    await settle();
+    expect(answers.sort()).toEqual([
+      ['album', { status: true }, undefined],
+      ['kept', { status: true }, undefined],
+    ]);
+    expect(handed).toEqual([['poster.png', 'data:image/png;base64,iVBORw0KGgo=']]);
+    await close();
+  });
+});
+
 describe('location', () => {
   const geolocation = (fix: 'ok' | 'refused'): Geolocation =>
     ({
