@@ -140,10 +140,15 @@ export function createScale(
 
       const joinBody = bodyCompositionJoiner();
       const services = [WEIGHT_SCALE_SERVICE, BODY_COMPOSITION_SERVICE];
-      bluetooth
-        .requestDevice({
-          filters: services.map((service) => ({ services: [service] })),
-          optionalServices: services,
+      // An adapter that is off is told as such, rather than as a chooser that found no scale.
+      const available = bluetooth.getAvailability ? bluetooth.getAvailability() : Promise.resolve(true);
+      available
+        .then((on) => {
+          if (!on) throw new DOMException('Bluetooth is off', 'NotAllowedError');
+          return bluetooth.requestDevice({
+            filters: services.map((service) => ({ services: [service] })),
+            optionalServices: services,
+          });
         })
         .then(
           async (device) => {

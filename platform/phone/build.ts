@@ -1,9 +1,9 @@
 // What the phone build writes beside the bundle: the settings it starts with, the web app
 // manifest, its icons and the service worker that keeps every built file for an offline start.
 import { createHash } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { clientPart, readSettings } from '../../scripts/clientServer';
+import { clientPart, readSettings } from '../../scripts/clientServer.ts';
+import { Canvas } from '../../service/png.ts';
 
 export const THEME = '#4cdcde';
 const SIZES = [192, 512];
@@ -11,7 +11,7 @@ const SIZES = [192, 512];
 export const MANIFEST = {
   name: '衡悦手记',
   short_name: '衡悦手记',
-  description: '体脂称测量、减脂计划与教练指导',
+  description: '体脂秤测量、减脂计划与教练指导',
   lang: 'zh-CN',
   start_url: './',
   scope: './',
@@ -27,54 +27,13 @@ export const MANIFEST = {
   })),
 };
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** The icon: a white scale with a teal dial on the brand teal, drawn at `size` pixels. */
 export function iconPng(size: number): Buffer {
-  const teal = [0x4c, 0xdc, 0xde];
-  const white = [0xff, 0xff, 0xff];
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const u = x / size - 0.5;
-      const v = y / size - 0.5;
-      const onPlate = Math.abs(u) < 0.3 && Math.abs(v) < 0.3;
-      const dial = Math.hypot(u, v + 0.12) < 0.1;
-      const colour = onPlate && !dial ? white : teal;
-      row.set(colour, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const teal = [0x4c, 0xdc, 0xde] as const;
+  const icon = new Canvas(size, size, teal);
+  icon.fill(size * 0.2, size * 0.2, size * 0.6, size * 0.6, [0xff, 0xff, 0xff]);
+  icon.disc(size / 2, size * 0.38, size * 0.1, teal);
+  return icon.png();
 }
 
 /**
@@ -108,11 +67,11 @@ self.addEventListener('fetch', (event) => {
           if (answer.ok) caches.open(CACHE).then((cache) => cache.put(event.request.mode === 'navigate' ? './' : event.request, copy));
           return answer;
         })
-        .catch(() => caches.match(event.request.mode === 'navigate' ? './' : event.request, { ignoreSearch: true })),
+        .catch(() => caches.match(event.request.mode === 'navigate' ? './' : event.request, { ignoreSearch: true, ignoreVary: true })),
     );
     return;
   }
-  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((kept) => kept || fetch(event.request)));
+  event.respondWith(caches.match(event.request, { ignoreSearch: true, ignoreVary: true }).then((kept) => kept || fetch(event.request)));
 });
 `;
 }

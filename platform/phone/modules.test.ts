@@ -82,6 +82,25 @@ describe('modules only a native app has', () => {
   });
 });
 
+describe('saving a picture', () => {
+  it('hands a picture for the album to the user, and keeps one that is only converted', async () => {
+    const handed: string[][] = [];
+    const { ctx, answers, record, settle, close } = await phonePage({
+      handOver: (name, dataUrl) => handed.push([name, dataUrl]),
+    });
+    const picture = { base64Str: 'iVBORw0KGgo=', imgPath: 'img' };
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'share.png', album: false }, record('kept'));
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'poster.png', album: true }, record('album'));
+    await settle();
+    expect(answers.sort()).toEqual([
+      ['album', { status: true }, undefined],
+      ['kept', { status: true }, undefined],
+    ]);
+    expect(handed).toEqual([['poster.png', 'data:image/png;base64,iVBORw0KGgo=']]);
+    await close();
+  });
+});
+
 describe('location', () => {
   const geolocation = (fix: 'ok' | 'refused'): Geolocation =>
     ({
@@ -178,6 +197,7 @@ describe('the standard scale', () => {
   it.each([
     ['no scale chosen', { refuse: 'NotFoundError' }, TEXTS.noScale],
     ['Bluetooth refused', { refuse: 'NotAllowedError' }, TEXTS.refused],
+    ['Bluetooth off', { available: false }, TEXTS.refused],
     [
       'a truncated weight packet',
       { packets: [{ characteristic: 0x2a9d, bytes: [0x00, 0x18] }] },
