@@ -148,6 +148,8 @@ async function seedHistory(page: Page) {
 interface PageCost {
   dom: number;
   frame: number;
+  /** Rows shown once the page is in. */
+  shown: number;
 }
 
 type Bench = {
@@ -189,7 +191,8 @@ async function chat(page: Page) {
             if (list.querySelectorAll('.cf-row').length <= count) return;
             observer.disconnect();
             const dom = performance.now() - start;
-            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start }));
+            const shown = list.querySelectorAll('.cf-row').length;
+            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start, shown }));
           });
           observer.observe(list, { subtree: true, childList: true });
           if (!(window as unknown as Bench).hyjzBench.pull('chat', 'chat_frm')) resolve(undefined);
@@ -198,7 +201,8 @@ async function chat(page: Page) {
     );
     if (!cost) throw new Error('the chat offers no pull for older messages');
     costs.push(cost);
-    shown = await rows.count();
+    // Counted in the page's own measure: a locator's engine would add its script to the chat's.
+    shown = cost.shown;
   }
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame.
