@@ -70,19 +70,18 @@ describe('the chat while the IM relay is down', () => {
     await stack.service.stopHost('im');
     const studentTexts = ['断网一', '断网二', '断网三'];
     const coachTexts = ['收到一', '收到二', '收到三'];
-    // Each sends in turn, so that the order of all six is known.
-    for (let i = 0; i < 3; i++) {
-      for (const [client, text] of [
-        [student, studentTexts[i]],
-        [coach, coachTexts[i]],
-      ] as const) {
-        await send(client, text);
-        // Certain not to have gone: a tap would send it again.
-        await chat(client)
-          .locator('.cf-send', { hasText: text })
-          .getByRole('button', { name: '发送失败，点击重发' })
-          .waitFor();
-      }
+    // Each sends in turn.
+    const turns = studentTexts.flatMap((text, i) => [
+      { client: student, text },
+      { client: coach, text: coachTexts[i] ?? '' },
+    ]);
+    for (const { client, text } of turns) {
+      await send(client, text);
+      // Certain not to have gone: a tap would send it again.
+      await chat(client)
+        .locator('.cf-send', { hasText: text })
+        .getByRole('button', { name: '发送失败，点击重发' })
+        .waitFor();
     }
     // While the relay is down they wait: each shows once, on its own side only, none of them sent.
     for (const [client, own] of [
