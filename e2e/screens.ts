@@ -10,6 +10,8 @@ export interface Screen {
   open(client: Client): Promise<void>;
   /** Goes back to the main window. */
   close(client: Client): Promise<void>;
+  /** Opened by an action of a web page, which needs the page's bridge to the client. */
+  byWebPage?: boolean;
 }
 
 const tabButton = (client: Client, label: string) =>
@@ -151,6 +153,7 @@ export const studentScreens: Screen[] = [
   tab('student-mine', '我的', '评测', { frame: 'me', text: '消息中心' }),
   {
     name: 'student-kefu',
+    byWebPage: true,
     async open(client) {
       await tabButton(client, '我的').click();
       await client.web('main', 'me').getByText('联系客服').click();
