@@ -1,7 +1,9 @@
-// The coach's student list at 1,000 conversations in Chromium (production build, 4x CPU slow-down):
-// without a conversation ext, each row asks for its student's profile and stores it as the ext; with
-// the ext, the rows build at once. Prints the DOM updates of the list, the most in one frame, the
-// profile lookups, the first build, the time until the list stays still, and the script time.
+// The long lists in Chromium (production build, 4x CPU slow-down). The coach's student list at 1,000
+// conversations: without a conversation ext, each row asks for its student's profile and stores it as
+// the ext; with the ext, the rows build at once. Prints the DOM updates of the list, the most in one
+// frame, the profile lookups, the first build, the time until the list stays still, the script time.
+// The chat with 1,000 messages of history, paged in by pulling the header: each page's time to the DOM
+// and to the next frame, and the script of it all against building the same rows as plain DOM.
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/stack';
 
@@ -91,6 +93,154 @@ async function seed(page: Page, withExt: boolean) {
   );
 }
 
+const MESSAGES = 1000;
+const STUDENT = '10001';
+
+/** Writes a conversation with the student and its history into the coach's IM store. */
+async function seedHistory(page: Page) {
+  await page.evaluate(
+    async ([account, partner, count]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('hyjz-im');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['messages', 'conversations'], 'readwrite');
+      const start = Date.now() - count * 60000;
+      let latest: object | undefined;
+      for (let i = 0; i < count; i++) {
+        const mine = i % 2 === 0;
+        const message = {
+          messageId: `history-${i}`,
+          conversationId: partner,
+          chatType: 'chat',
+          from: mine ? account : partner,
+          to: mine ? partner : account,
+          direction: mine ? 'send' : 'receive',
+          status: 'success',
+          localTime: start + i * 60000,
+          timestamp: start + i * 60000,
+          body: { type: 'text', text: `历史消息 ${i}：今天的体重记下了` },
+          ext: { type: 'text' },
+        };
+        latest = message;
+        const key = `${account}\u0000${message.messageId}`;
+        tx.objectStore('messages').put({ key, account, conversationId: partner, seq: i + 1, message });
+      }
+      tx.objectStore('conversations').put({
+        key: `${account}\u0000${partner}`,
+        account,
+        conversationId: partner,
+        unread: 0,
+        latest,
+        ext: { nickname: '学员', userIcon: '' },
+      });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [COACH, STUDENT, MESSAGES] as const,
+  );
+}
+
+interface PageCost {
+  dom: number;
+  frame: number;
+  /** Rows shown once the page is in. */
+  shown: number;
+}
+
+type Bench = {
+  hyjzBench: { open(n: string, p: string, o: object): void; pull(w: string, f?: string): boolean };
+};
+
+async function chat(page: Page) {
+  await seedHistory(page);
+  await page.reload();
+  await page.locator('[data-window="main"] nav button').first().waitFor();
+  await page.waitForFunction(() => 'hyjzBench' in window);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+  await cdp.send('Performance.enable');
+  const script = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  await page.evaluate(
+    (partner) =>
+      (window as unknown as Bench).hyjzBench.open('chat', 'chat/chat_win', {
+        conversationid: partner,
+        nickname: '学员',
+        type: 'chat',
+        _to: partner,
+      }),
+    STUDENT,
+  );
+  const rows = page.locator('[data-frame="chat_frm"] .cf-row');
+  await rows.first().waitFor({ state: 'attached' });
+  const before = await script();
+  const costs: PageCost[] = [];
+  for (let shown = await rows.count(); shown < MESSAGES; ) {
+    const cost = await page.evaluate(
+      (count) =>
+        new Promise<PageCost | undefined>((resolve) => {
+          const list = document.querySelector('[data-frame="chat_frm"]');
+          if (!list) return resolve(undefined);
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            if (list.querySelectorAll('.cf-row').length <= count) return;
+            observer.disconnect();
+            const dom = performance.now() - start;
+            const shown = list.querySelectorAll('.cf-row').length;
+            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start, shown }));
+          });
+          observer.observe(list, { subtree: true, childList: true });
+          if (!(window as unknown as Bench).hyjzBench.pull('chat', 'chat_frm')) resolve(undefined);
+        }),
+      shown,
+    );
+    if (!cost) throw new Error('the chat offers no pull for older messages');
+    costs.push(cost);
+    // Counted in the page's own measure: a locator's engine would add its script to the chat's.
+    shown = cost.shown;
+  }
+  const chatScript = (await script()) - before;
+  // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame.
+  const plainBefore = await script();
+  // A text, so that the page runs it as written (a compiled function would carry helpers the page lacks).
+  const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;
+  await page.evaluate(`new Promise((resolve) => {
+    const list = document.createElement('div');
+    list.className = 'cf';
+    document.body.append(list);
+    let made = 0;
+    const next = () => {
+      const part = document.createDocumentFragment();
+      for (let i = 0; i < ${size} && made < ${MESSAGES}; i++, made++) {
+        const row = document.createElement('div');
+        row.className = made % 2 ? 'cf-row cf-left' : 'cf-row cf-right';
+        const line = document.createElement('div');
+        line.className = 'cf-line';
+        const bubble = document.createElement('div');
+        bubble.className = 'cf-bubble';
+        bubble.textContent = '历史消息 ' + made + '：今天的体重记下了';
+        const time = document.createElement('div');
+        time.className = 'cf-time';
+        time.textContent = '12-24 09:30';
+        line.append(bubble);
+        row.append(line, time);
+        part.append(row);
+      }
+      list.prepend(part);
+      if (made < ${MESSAGES}) requestAnimationFrame(next);
+      else requestAnimationFrame(() => { list.remove(); resolve(); });
+    };
+    next();
+  })`);
+  const plainScript = (await script()) - plainBefore;
+  return { costs, chatScript, plainScript };
+}
+
 const stack = await startStack({ production: {} });
 try {
   const { browser, url } = stack;
@@ -151,6 +301,28 @@ try {
     );
     await context.close();
   }
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(`[data-sign-in="${COACH}"]`).click();
+  await page.locator('[data-window="main"] nav button').first().waitFor();
+  const { costs, chatScript, plainScript } = await chat(page);
+  const first = costs[0] as PageCost;
+  const tenth = costs[9] as PageCost;
+  const slowest = costs.reduce((a, b) => (b.frame > a.frame ? b : a));
+  console.log(
+    `chat, ${MESSAGES} messages paged in ${costs.length} older pages (${SLOW_DOWN}x slow-down): first page ${first.dom.toFixed(1)} ms to the DOM, ${first.frame.toFixed(1)} ms to the frame; slowest ${slowest.frame.toFixed(1)} ms to the frame; last ${(costs.at(-1) as PageCost).frame.toFixed(1)} ms`,
+  );
+  const ratioTenth = tenth.frame / first.frame;
+  console.log(
+    `chat 10th older page: ${tenth.frame.toFixed(1)} ms to the frame | reference first page ${first.frame.toFixed(1)} ms | ratio ${ratioTenth.toFixed(2)} | target <= 1.5x ${ratioTenth <= 1.5 ? 'MET' : 'NOT MET'}`,
+  );
+  const ratioScript = chatScript / plainScript;
+  console.log(
+    `chat script for all ${MESSAGES} messages: ${chatScript.toFixed(2)} s | reference plain DOM ${plainScript.toFixed(2)} s | ratio ${ratioScript.toFixed(2)} | target <= 3x ${ratioScript <= 3 ? 'MET' : 'NOT MET'}`,
+  );
+  await context.close();
 } finally {
   await stack.stop();
 }

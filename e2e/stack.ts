@@ -13,7 +13,7 @@ import { type RunningService, startService } from '../service/service';
 const repository = fileURLToPath(new URL('..', import.meta.url));
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const folder of (process.env.PATH ?? '').split(':')) {
     const candidate = join(folder, 'chromium');
@@ -47,6 +47,17 @@ function e2eSettings(folder: string, client: number, hosts: RunningService['host
  */
 export const ROAD_DATE = Date.parse('2026-06-15T09:30:00+08:00');
 
+/** Chromium's switches: headless, and no connections of its own. */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface Stack {
   /** The client's address. */
   url: string;
@@ -60,6 +71,8 @@ export interface Stack {
 export interface StackOptions {
   /** The production build is always what is served; `extraFiles` are served beside it (benchmarks). */
   production?: { extraFiles?: Record<string, string> };
+  /** Another build to serve than the browser shell's (the phone build), made by the caller. */
+  client?: { root: string; outDir: string };
 }
 
 /** Serves each of `files` at `/<name>`. */
@@ -93,12 +106,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
   try {
     // Reuses the build of the suite's global setup; the client reads its settings from /settings.json.
-    await buildClient();
+    if (!options.client) await buildClient();
     client = await preview({
       configFile: false,
-      root: join(repository, 'platform/browser'),
+      root: options.client?.root ?? join(repository, 'platform/browser'),
       logLevel: 'error',
-      build: { outDir: CLIENT_DIST },
+      build: { outDir: options.client?.outDir ?? CLIENT_DIST },
       plugins: [settingsRoute(() => settingsFile), extraFilesRoute(options.production?.extraFiles ?? {})],
       preview: { host: '127.0.0.1', port: 0 },
     });
@@ -126,15 +139,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       executablePath: chromiumPath(),
       headless: true,
       chromiumSandbox: !root,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     return { url: `http://127.0.0.1:${clientPort}/`, browser, service, now, stop };
   } catch (error) {

@@ -56,3 +56,28 @@ describe('reset', () => {
     expect(latest.data.createTime).toBe(clock - 4 * DAY - 3 * 3600 * 1000);
   });
 });
+
+describe('outages for tests', () => {
+  it('takes a host off its port and binds it again on the same one', async () => {
+    const relay = await RelayClient.open(service.imUrl);
+    const dropped = new Promise((resolve) => relay.ws.once('close', resolve));
+    await service.stopHost('im');
+    await service.stopHost('api');
+    await dropped;
+    await expect(RelayClient.open(service.imUrl)).rejects.toThrow();
+    await expect(service.api('/api/suc/somatra/getLater', { userId: student.userId })).rejects.toThrow();
+
+    await service.startHost('im');
+    await service.startHost('api');
+    const again = await RelayClient.open(service.imUrl);
+    const login = await again.request({
+      op: 'login',
+      username: student.userId,
+      password: 'wrong',
+      token: service.tokenOf('student'),
+    });
+    expect(login).toMatchObject({ ok: false, code: 202 });
+    again.close();
+    expect((await service.api('/api/suc/somatra/getLater', { userId: student.userId })).result).toBe(true);
+  });
+});

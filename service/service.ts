@@ -38,6 +38,12 @@ export interface RunningService {
   seeded: boolean;
   /** What the service holds now; every change a reply confirmed is also written to its database. */
   data(): StoreData;
+  /**
+   * Takes one host off its port, as an outage would: the relay's connections drop and new ones are
+   * refused until `startHost` binds it again on the same port. For tests of a bad connection.
+   */
+  stopHost(name: HostName): Promise<void>;
+  startHost(name: HostName): Promise<void>;
   /** Back to freshly seeded demo data, with every connection of the IM relay closed. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -86,26 +92,36 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     gateway: gatewayRoute(ctx),
   };
   const relay = createImRelay(ctx, settings.imPath, () => clientOrigins);
-  const servers: Server[] = [];
+  const servers = new Map<HostName, Server>();
   const ports = {} as Record<HostName, number>;
+  const stopHost = async (name: HostName) => {
+    const server = servers.get(name);
+    if (!server?.listening) return;
+    if (name === 'im') relay.dropConnections();
+    await close(server);
+  };
+  const startHost = async (name: HostName) => {
+    const server = servers.get(name);
+    if (server && !server.listening) await listen(server, ports[name], PORT_SETTINGS[name]);
+  };
   const reset = async () => {
     relay.dropConnections();
     await store.replace(await seed());
   };
   const stop = async () => {
     relay.closeSockets();
-    await Promise.all(servers.map(close));
+    await Promise.all([...servers.values()].map(close));
     await store.close();
   };
 
   try {
     for (const name of HTTP_HOSTS) {
       const server = createHost(name, allowed, routes[name], log);
-      servers.push(server);
+      servers.set(name, server);
       ports[name] = await listen(server, options.ports?.[name] ?? settings.ports[name], PORT_SETTINGS[name]);
       hosts[name] = `http://127.0.0.1:${ports[name]}`;
     }
-    servers.push(relay.server);
+    servers.set('im', relay.server);
     ports.im = await listen(relay.server, options.ports?.im ?? settings.ports.im, PORT_SETTINGS.im);
   } catch (error) {
     await stop();
@@ -123,6 +139,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     dataDir,
     seeded,
     data: () => store.data,
+    stopHost,
+    startHost,
     reset,
     stop,
   };

@@ -8,7 +8,8 @@ import { IM_DB } from './modules/imStore';
 import { createPageLoader } from './pageLoader';
 import { FILES_DB } from './runtime/files';
 import { deleteDatabases } from './runtime/idb';
-import { clearClientKeys, createPreferences, signOutWatcher } from './runtime/stores';
+import { clearClientKeys, createPreferences } from './runtime/stores';
+import { wireWindowEvents } from './runtime/windowEvents';
 import { App, SettingsErrorScreen } from './view/App';
 import '../../theme/palette.css';
 import './view/shell.css';
@@ -22,7 +23,7 @@ async function boot(): Promise<void> {
   let file: unknown;
   try {
     // Read at run time, so that one build serves any deployment's hosts and ports.
-    const answer = await fetch('./settings.json', { cache: 'no-store' });
+    const answer = await fetch('./settings.json');
     if (!answer.ok) throw new Error(`settings.json: HTTP ${answer.status}`);
     file = await answer.json();
     shellSettings = readShellSettings(file);
@@ -52,17 +53,7 @@ async function boot(): Promise<void> {
     indexedDB,
   });
   const { shell } = client;
-  window.addEventListener('message', (event) => shell.bridge.receive(event.source, event.origin, event.data));
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') shell.raise('resume');
-  });
-  window.addEventListener('online', () => shell.raise('online'));
-  // The tabs of one browser profile share the storage, like one phone: a sign-out in another tab
-  // restarts this one, which then opens the sign-in window.
-  window.addEventListener(
-    'storage',
-    signOutWatcher(localStorage, () => location.reload()),
-  );
+  wireWindowEvents(shell, localStorage);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') shell.raise('keyback');
   });

@@ -8,23 +8,38 @@ export interface FakeScaleScript {
   packets: { characteristic: number; bytes: number[] }[];
   /** The name of the error the device chooser ends with instead of a scale. */
   refuse?: string;
+  /** The chooser refuses its first opening only (as without a recent tap: "SecurityError"). */
+  refuseFirst?: string;
   /** Whether the adapter is on; true when absent. */
   available?: boolean;
+  /** The packets wait for `release()` of the log (the test cuts the network meanwhile, say). */
+  hold?: boolean;
 }
 
 export interface FakeScaleLog {
   requests: unknown[];
   connects: number;
   disconnects: number;
+  release(): void;
 }
 
 export function installFakeBluetooth(script: FakeScaleScript, host: object): FakeScaleLog {
-  const log: FakeScaleLog = { requests: [], connects: 0, disconnects: 0 };
+  let released = !script.hold;
+  let ready = false;
+  const log: FakeScaleLog = {
+    requests: [],
+    connects: 0,
+    disconnects: 0,
+    release() {
+      released = true;
+      if (ready) notifyAll();
+    },
+  };
   const characteristicOf: Record<number, number> = { 6173: 0x2a9d, 6171: 0x2a9c };
   const device = new EventTarget();
   const sources = new Map<number, EventTarget & { value: DataView | null }>();
   let listening = 0;
-  const notifyAll = () => {
+  function notifyAll() {
     script.packets.forEach((packet, index) => {
       setTimeout(
         () => {
@@ -36,7 +51,7 @@ export function installFakeBluetooth(script: FakeScaleScript, host: object): Fak
         20 * (index + 1),
       );
     });
-  };
+  }
   const server = {
     connect: async () => {
       log.connects += 1;
@@ -54,7 +69,8 @@ export function installFakeBluetooth(script: FakeScaleScript, host: object): Fak
             value: null as DataView | null,
             startNotifications: async () => {
               listening += 1;
-              if (listening === script.services.length) notifyAll();
+              ready = listening === script.services.length;
+              if (ready && released) notifyAll();
               return source;
             },
           });
@@ -70,6 +86,8 @@ export function installFakeBluetooth(script: FakeScaleScript, host: object): Fak
     requestDevice: async (options: unknown) => {
       log.requests.push(options);
       if (script.refuse) throw new DOMException('no scale chosen', script.refuse);
+      if (script.refuseFirst && log.requests.length === 1)
+        throw new DOMException('not now', script.refuseFirst);
       return device;
     },
   };

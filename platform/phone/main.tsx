@@ -5,7 +5,8 @@ import { render } from 'preact';
 import { firstScreen, loadPage } from '../../src/views';
 import { createClient, deviceFacts, readShellSettings } from '../browser/client';
 import { createPageLoader } from '../browser/pageLoader';
-import { createPreferences, signOutWatcher } from '../browser/runtime/stores';
+import { createPreferences } from '../browser/runtime/stores';
+import { wireWindowEvents } from '../browser/runtime/windowEvents';
 import { SettingsErrorScreen } from '../browser/view/App';
 import { Screen } from '../browser/view/Phone';
 import type { WebBluetooth } from './bluetooth';
@@ -54,15 +55,7 @@ async function boot(): Promise<void> {
     modules: (env, run) => phoneModules(env, run, apis),
   });
   const { shell } = client;
-  window.addEventListener('message', (event) => shell.bridge.receive(event.source, event.origin, event.data));
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') shell.raise('resume');
-  });
-  window.addEventListener('online', () => shell.raise('online'));
-  window.addEventListener(
-    'storage',
-    signOutWatcher(localStorage, () => location.reload()),
-  );
+  wireWindowEvents(shell, localStorage);
   // The phone's back gesture or key moves back in the history: one step held in hand stands for it.
   history.pushState({ back: true }, '');
   window.addEventListener('popstate', () => {

@@ -294,7 +294,7 @@ describe('the IM stand-in over the relay', () => {
     const signedOut = await sendText(im, STUDENT, COACH, 'x');
     expect(signedOut.err).toMatchObject({ code: 201, msg: '尚未登录消息服务' });
     const failed = await login(im, STUDENT);
-    expect(failed.err).toMatchObject({ code: 300, msg: '无法连接消息服务，消息未发出' });
+    expect(failed.err).toMatchObject({ code: 300, msg: '聊天服务暂时连接不上，消息未发出' });
   });
 
   it('reports each change of the connection, and logs in again by itself once the relay is back', {

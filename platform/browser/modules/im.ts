@@ -65,8 +65,8 @@ const SESSION_KEY = `${PREFIX.shell}im.session`;
 const OPEN = 1;
 const REQUEST_TIMEOUT_MS = 15000;
 const TOKEN_KEY = `${PREFIX.prefs}token`;
-const unreachable: Reply = { ok: false, code: UNREACHABLE, msg: '无法连接消息服务，消息未发出' };
-const unconfirmed: Reply = { ok: false, code: UNCONFIRMED, msg: '消息服务没有及时确认，可能已经送达' };
+const unreachable: Reply = { ok: false, code: UNREACHABLE, msg: '聊天服务暂时连接不上，消息未发出' };
+const unconfirmed: Reply = { ok: false, code: UNCONFIRMED, msg: '聊天服务未及时确认，消息可能已送达' };
 const notLoggedIn = { code: NOT_LOGGED_IN, msg: '尚未登录消息服务', message: '尚未登录消息服务' };
 const storeFailed = { code: -1, msg: '本地消息记录读写失败', message: '本地消息记录读写失败' };
 

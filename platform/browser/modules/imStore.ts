@@ -104,11 +104,19 @@ export function createImStore(factory: IDBFactory): ImStore {
         const current = await conversation(account, conversationId);
         if (current.latest) await db.put('conversations', { ...current, unread: 0 });
       }),
+    // Reads the conversation's keys, then only the page's messages: a long history stays cheap.
     page: (account, conversationId, beforeId, size) =>
       serial(async () => {
-        const all = await messagesOf(account, conversationId);
-        const end = beforeId === undefined ? all.length : all.findIndex((m) => m.messageId === beforeId);
-        return end < 0 ? [] : all.slice(Math.max(0, end - size), end);
+        const range = IDBKeyRange.bound(
+          [account, conversationId, 0],
+          [account, conversationId, Number.MAX_SAFE_INTEGER],
+        );
+        const keys = await db.getAllKeys('messages', range, 'byConversation');
+        const end = beforeId === undefined ? keys.length : keys.indexOf(key(account, beforeId));
+        if (end < 0) return [];
+        const wanted = keys.slice(Math.max(0, end - size), end);
+        const rows = await db.getMany<MessageRow>('messages', wanted);
+        return rows.flatMap((row) => (row ? [row.message] : []));
       }),
     remove: (account, conversationId) =>
       serial(async () => {
