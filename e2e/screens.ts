@@ -10,6 +10,8 @@ export interface Screen {
   open(client: Client): Promise<void>;
   /** Goes back to the main window. */
   close(client: Client): Promise<void>;
+  /** Opened by an action of a web page, which needs the page's bridge to the client. */
+  byWebPage?: boolean;
 }
 
 const tabButton = (client: Client, label: string) =>
@@ -150,6 +152,24 @@ export const studentScreens: Screen[] = [
   tab('student-discover', '发现', '评测', { frame: 'found', text: '减脂' }),
   tab('student-mine', '我的', '评测', { frame: 'me', text: '消息中心' }),
   {
+    name: 'student-kefu',
+    byWebPage: true,
+    async open(client) {
+      await tabButton(client, '我的').click();
+      await client.web('main', 'me').getByText('联系客服').click();
+      await client.screen
+        .locator('[data-module="kefu"]')
+        .getByRole('heading', { name: '衡悦客服' })
+        .waitFor();
+    },
+    async close(client) {
+      const kefu = client.screen.locator('[data-module="kefu"]');
+      await kefu.getByRole('button', { name: '返回' }).click();
+      await kefu.waitFor({ state: 'detached' });
+      await tabButton(client, '评测').click();
+    },
+  },
+  {
     name: 'student-shop',
     async open(client) {
       await tabButton(client, '商城').click();
@@ -214,6 +234,20 @@ export const coachScreens: Screen[] = [
       await closeWin(client, 'goods');
       await closeWin(client, 'chat');
     },
+  },
+  {
+    name: 'coach-product-card',
+    async open(client) {
+      await client.tab('coach').locator('.coach-row .coach-main').first().click();
+      const box = client.screen.locator('[data-module="chatBox"]');
+      await box.getByRole('button', { name: '更多' }).click();
+      await box.getByRole('button', { name: '商品' }).click();
+      const goods = client.win('goods').locator('[data-frame="goods_frm"]');
+      await goods.locator('li label').first().click();
+      await goods.getByRole('button', { name: '发送' }).click();
+      await client.win('chat').locator('.cf-send .cf-card .cf-card-price').first().waitFor();
+    },
+    close: (client) => closeWin(client, 'chat'),
   },
   tab('coach-assessment', '评测', '学员'),
   tab('coach-discover', '发现', '学员', { frame: 'found', text: '减脂' }),
