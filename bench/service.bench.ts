@@ -173,6 +173,8 @@ async function loginStorm() {
   }
 }
 
+// A first round warms the JIT and the WASM up, so that neither figure carries the start.
+await messageWrites(1000);
 const small = await messageWrites(1000);
 const large = await messageWrites(100_000);
 console.log(`IM message writes, ${WRITES} each (the relay's path: kept, then confirmed):`);
