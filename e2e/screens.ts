@@ -1,6 +1,7 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type Client, DEMO, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
@@ -245,7 +246,10 @@ export const coachScreens: Screen[] = [
       const goods = client.win('goods').locator('[data-frame="goods_frm"]');
       await goods.locator('li label').first().click();
       await goods.getByRole('button', { name: '发送' }).click();
-      await client.win('chat').locator('.cf-send .cf-card .cf-card-price').first().waitFor();
+      const card = client.win('chat').locator('.cf-send .cf-card').first();
+      await card.locator('.cf-card-price').waitFor();
+      // The card stands in a frame of its own, apart from the chat's background.
+      expect(await card.evaluate((node) => getComputedStyle(node).borderTopWidth)).toBe('1px');
     },
     close: (client) => closeWin(client, 'chat'),
   },
