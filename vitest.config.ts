@@ -11,6 +11,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // The service's tests open a real database and restart it; with every core busy that alone
+    // can outlast Vitest's 5 s default, which says nothing about the code under test.
+    testTimeout: 20000,
     globalSetup: ['service/test-template.ts'],
   },
 });

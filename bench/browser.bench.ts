@@ -41,6 +41,30 @@ const CONTENT_WATCH = `
   });
 `;
 
+/**
+ * The heap snapshot's self sizes in MiB: of the page's objects (what its script made and keeps), and of
+ * the engine's compiled code and its feedback, which grows while the code warms up.
+ */
+async function heapParts(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields: string[] = snapshot.snapshot.meta.node_fields;
+  const types: string[] = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const parts = { objects: 0, code: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    // Native nodes are the browser's and the debugger's own (its network buffers among them).
+    if (type === 'native' || type === 'synthetic') continue;
+    parts[type === 'code' ? 'code' : 'objects'] += snapshot.nodes[i + sizeAt] / 1024 / 1024;
+  }
+  return parts;
+}
+
 async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -135,7 +159,7 @@ try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const counters = await cdp.send('Memory.getDOMCounters');
-    return { heap: usedSize / 1024 / 1024, ...counters };
+    return { heap: usedSize / 1024 / 1024, ...counters, ...(await heapParts(cdp)) };
   };
   await cdp.send('HeapProfiler.enable');
   await round();
@@ -151,6 +175,9 @@ try {
     afterTen.heap / afterOne.heap,
     '<= 1.10x',
     afterTen.heap / afterOne.heap <= 1.1,
+  );
+  console.log(
+    `heap snapshot, the page's objects: ${afterOne.objects.toFixed(2)} MiB after 1 round, ${afterTen.objects.toFixed(2)} after 10 (${(afterTen.objects / afterOne.objects).toFixed(2)}x), ${afterTwenty.objects.toFixed(2)} after 20; compiled code: ${afterOne.code.toFixed(2)}, ${afterTen.code.toFixed(2)}, ${afterTwenty.code.toFixed(2)} MiB`,
   );
   console.log(
     `heap after 20 rounds: ${afterTwenty.heap.toFixed(2)} MiB, ${(afterTwenty.heap / afterTen.heap).toFixed(2)}x of after 10 (growth that stops is warm-up, growth that goes on is a leak)`,

@@ -10,9 +10,16 @@ import { build } from 'vite';
 const FIRST_LOAD_TARGET = 40;
 const WHOLE_TARGET = 200;
 
+// Another build's Vite config as the argument (the phone build's) measures that build instead.
+const configFile = process.argv[2];
+const name = configFile ? `bundle (${configFile})` : 'bundle';
 const outDir = mkdtempSync(join(tmpdir(), 'hyjz-bundle-'));
 try {
-  const result = await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const result = await build({
+    configFile,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
   const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
   const gz = new Map([...chunks].map(([name, chunk]) => [name, gzipSync(chunk.code).length / 1024]));
@@ -51,19 +58,25 @@ try {
   // The data addresses left are code (the placeholder of a missing picture, prefixes), not pictures.
   const inlined = [...chunks.values()].reduce((n, c) => n + (c.code.match(/data:image\//g)?.length ?? 0), 0);
   console.log(
-    `bundle: ${chunks.size} chunks; ${pictures} pictures as files, ${inlined} data addresses in the script`,
+    `${name}: ${chunks.size} chunks; ${pictures} pictures as files, ${inlined} data addresses in the script`,
   );
   const row = (what, value, target) =>
     console.log(
-      `bundle ${what}: ${value.toFixed(1)} KiB gzip; target <= ${target} KiB, ratio ${(value / target).toFixed(2)} ${value <= target ? 'MET' : 'NOT MET'}`,
+      `${name} ${what}: ${value.toFixed(1)} KiB gzip; target <= ${target} KiB, ratio ${(value / target).toFixed(2)} ${value <= target ? 'MET' : 'NOT MET'}`,
     );
   row('first load (entry and its static imports)', kib(firstLoad), FIRST_LOAD_TARGET);
   row('whole client (every chunk)', whole, WHOLE_TARGET);
   console.log(
-    `bundle first screen, student adds: ${extra(screen('src/assessment/assessment_frm')).toFixed(1)} KiB gzip`,
+    `${name} first screen, student adds: ${extra(screen('src/assessment/assessment_frm')).toFixed(1)} KiB gzip`,
   );
-  console.log(`bundle first screen, coach adds: ${extra(screen('src/coach/coach_frm')).toFixed(1)} KiB gzip`);
-  console.log(`bundle development panel (loads after the first screen): ${extra(panel).toFixed(1)} KiB gzip`);
+  console.log(
+    `${name} first screen, coach adds: ${extra(screen('src/coach/coach_frm')).toFixed(1)} KiB gzip`,
+  );
+  if (panel.size > 0) {
+    console.log(
+      `${name} development panel (loads after the first screen): ${extra(panel).toFixed(1)} KiB gzip`,
+    );
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -148,6 +148,8 @@ async function seedHistory(page: Page) {
 interface PageCost {
   dom: number;
   frame: number;
+  /** Rows shown once the page is in. */
+  shown: number;
 }
 
 type Bench = {
@@ -155,8 +157,10 @@ type Bench = {
 };
 
 async function chat(page: Page) {
+  const url = page.url();
+  await page.goto(new URL(QUIET, url).href);
   await seedHistory(page);
-  await page.reload();
+  await page.goto(url);
   await page.locator('[data-window="main"] nav button').first().waitFor();
   await page.waitForFunction(() => 'hyjzBench' in window);
   const cdp = await page.context().newCDPSession(page);
@@ -189,7 +193,8 @@ async function chat(page: Page) {
             if (list.querySelectorAll('.cf-row').length <= count) return;
             observer.disconnect();
             const dom = performance.now() - start;
-            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start }));
+            const shown = list.querySelectorAll('.cf-row').length;
+            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start, shown }));
           });
           observer.observe(list, { subtree: true, childList: true });
           if (!(window as unknown as Bench).hyjzBench.pull('chat', 'chat_frm')) resolve(undefined);
@@ -198,7 +203,8 @@ async function chat(page: Page) {
     );
     if (!cost) throw new Error('the chat offers no pull for older messages');
     costs.push(cost);
-    shown = await rows.count();
+    // Counted in the page's own measure: a locator's engine would add its script to the chat's.
+    shown = cost.shown;
   }
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame.
@@ -237,7 +243,12 @@ async function chat(page: Page) {
   return { costs, chatScript, plainScript };
 }
 
-const stack = await startStack({ production: {} });
+// A page of the client's origin where the client does not run: the store is seeded there, so that
+// no running client reads it half-written or answers for it before the measured start.
+const QUIET = 'quiet.html';
+const stack = await startStack({
+  production: { extraFiles: { [QUIET]: '<!doctype html><html><head><title>quiet</title></head></html>' } },
+});
 try {
   const { browser, url } = stack;
   for (const withExt of [false, true]) {
@@ -259,6 +270,7 @@ try {
     await page.goto(url);
     await page.locator(`[data-sign-in="${COACH}"]`).click();
     await page.locator('[data-window="main"] nav button').first().waitFor();
+    await page.goto(`${url}${QUIET}`);
     await seed(page, withExt);
     await context.addInitScript(WATCH);
     const cdp = await context.newCDPSession(page);
@@ -267,7 +279,7 @@ try {
     const script = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     const scriptBefore = await script();
-    await page.reload({ waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     const rows = page.locator('[data-frame="coach"] li.coach-row');
     await page.waitForFunction(
       () => (window as unknown as { listWatch: Watch }).listWatch.built > 0,

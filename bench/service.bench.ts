@@ -1,5 +1,6 @@
 // Prints the stand-in service's figures: IM message writes per second and their p95 with 1,000 and with
-// 100,000 messages already stored, and the p95 of a profile request at rest and during 1,000 IM logins.
+// 100,000 messages already stored, the p95 of an API write with few and many stored readings, and the
+// p95 of a profile request at rest and during 1,000 IM logins.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +58,57 @@ async function messageWrites(stored: number) {
   }
 }
 
+async function signIn(api: string): Promise<string> {
+  const reply = await fetch(`${api}/api/page/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      body: { userPhone: DEMO_ACCOUNTS.student.phone, password: DEMO_ACCOUNTS.student.password },
+    }),
+  });
+  return (await reply.json()).data.token;
+}
+
+const quietService = (dataDir: string) =>
+  startService({ ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 }, dataDir, log: () => undefined });
+
+/** Typed weights through the API on a service that already stores `stored` readings of other users. */
+async function apiWrites(stored: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hy-bench-'));
+  try {
+    await (await quietService(dataDir)).stop();
+    const sql = await openDatabase({ dataDir });
+    const reading = { userId: '99999', isReal: 1, idempotentId: null, createTime: Date.now(), fields: {} };
+    await sql.query(
+      `insert into documents (kind, id, body)
+       select 'measurements', 'old-' || n, jsonb_set($1::jsonb, '{somatraId}', to_jsonb('old-' || n))
+       from generate_series(1, $2::int) as n`,
+      [JSON.stringify(reading), stored],
+    );
+    await sql.close();
+    const service = await quietService(dataDir);
+    try {
+      const token = await signIn(service.hosts.api);
+      const times: number[] = [];
+      for (let i = 0; i < WRITES; i++) {
+        const at = performance.now();
+        const response = await fetch(`${service.hosts.api}/api/suc/somatra/insert`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ body: { isReal: 0, weight: '61.5', idempotentId: `bench-${i}` } }),
+        });
+        await response.json();
+        times.push(performance.now() - at);
+      }
+      return p95(times);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function profileTimes(api: string, token: string, count: number, until?: () => boolean) {
   const times: number[] = [];
   const body = JSON.stringify({ body: { userId: DEMO_ACCOUNTS.student.userId } });
@@ -94,20 +146,9 @@ function imLogin(url: string, password: string, token: string): Promise<void> {
 
 async function loginStorm() {
   const dataDir = mkdtempSync(join(tmpdir(), 'hy-bench-'));
-  const service = await startService({
-    ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
-    dataDir,
-    log: () => undefined,
-  });
+  const service = await quietService(dataDir);
   try {
-    const signIn = await fetch(`${service.hosts.api}/api/page/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        body: { userPhone: DEMO_ACCOUNTS.student.phone, password: DEMO_ACCOUNTS.student.password },
-      }),
-    });
-    const { token } = (await signIn.json()).data;
+    const token = await signIn(service.hosts.api);
     await profileTimes(service.hosts.api, token, 20);
     const rest = await profileTimes(service.hosts.api, token, PROFILE_REQUESTS);
     const password = sha1Hex(readSettings().imDefaultPassword);
@@ -132,12 +173,19 @@ async function loginStorm() {
   }
 }
 
+// A first round warms the JIT and the WASM up, so that neither figure carries the start.
+await messageWrites(1000);
 const small = await messageWrites(1000);
 const large = await messageWrites(100_000);
 console.log(`IM message writes, ${WRITES} each (the relay's path: kept, then confirmed):`);
 console.log(`  with   1,000 stored: ${small.perSecond.toFixed(0)} writes/s, p95 ${ms(small.p95)}`);
 console.log(`  with 100,000 stored: ${large.perSecond.toFixed(0)} writes/s, p95 ${ms(large.p95)}`);
 console.log(`  p95 ratio 100k / 1k: ${(large.p95 / small.p95).toFixed(2)} (goal: at most 2)`);
+const fewReadings = await apiWrites(1000);
+const manyReadings = await apiWrites(50_000);
+console.log(`API writes (a typed weight, answered once written), ${WRITES} each:`);
+console.log(`  with  1,000 stored readings: p95 ${ms(fewReadings)}`);
+console.log(`  with 50,000 stored readings: p95 ${ms(manyReadings)}`);
 const storm = await loginStorm();
 console.log(`profile request p95 at rest: ${ms(storm.rest)}`);
 console.log(

@@ -229,7 +229,9 @@ export function describeLayout(stack: () => Stack, width: number) {
         try {
           await stack().service.reset();
           client = await phoneClient(stack(), role.account, { width, height: 800 }, lengthenNames(stack()));
-          for (const screen of role.screens) {
+          // With its requests routed, Chromium does not load the bridge script into the web frames
+          // (it comes from the client's origin): their pages show, but send nothing.
+          for (const screen of role.screens.filter((candidate) => !candidate.byWebPage)) {
             await screen.open(client);
             faults.push(...(await checkLayout(client.page, screen.name)));
             if (width === 390) await shot(client.page, `long-${screen.name}`);

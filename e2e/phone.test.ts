@@ -139,6 +139,18 @@ describe('the phone build', () => {
     expect(screen).toMatchObject({ x: 0, y: 0, width: 390, height: 780 });
   });
 
+  it("answers for the native-only modules with the client's own texts: WeChat not installed, no customer service", async () => {
+    const phone = await openPhone(BODY_SCALE);
+    await phone.page.locator('[data-window="main"] nav').getByRole('button', { name: '我的' }).click();
+    const personal = phone.page.locator('[data-window="main"]').frameLocator('[data-frame="me"] iframe');
+    await personal.getByText('邀请好友').click();
+    const alert = phone.page.getByRole('alertdialog', { name: '当前设备未安装微信客户端' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await personal.getByText('联系客服').click();
+    await toast(phone, '当前设备不支持在线客服，请稍后在App中联系我们');
+  });
+
   it('reads a standard Bluetooth scale: the reading shows graded on the tab and is uploaded', async () => {
     const phone = await openPhone(BODY_SCALE);
     await phone.tab.getByRole('button', { name: '上秤测量' }).click();

@@ -1,6 +1,7 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type Client, DEMO, dismissChatNotice, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
@@ -10,6 +11,8 @@ export interface Screen {
   open(client: Client): Promise<void>;
   /** Goes back to the main window. */
   close(client: Client): Promise<void>;
+  /** Opened by an action of a web page, which needs the page's bridge to the client. */
+  byWebPage?: boolean;
 }
 
 const tabButton = (client: Client, label: string) =>
@@ -150,6 +153,24 @@ export const studentScreens: Screen[] = [
   tab('student-discover', '发现', '评测', { frame: 'found', text: '减脂' }),
   tab('student-mine', '我的', '评测', { frame: 'me', text: '消息中心' }),
   {
+    name: 'student-kefu',
+    byWebPage: true,
+    async open(client) {
+      await tabButton(client, '我的').click();
+      await client.web('main', 'me').getByText('联系客服').click();
+      await client.screen
+        .locator('[data-module="kefu"]')
+        .getByRole('heading', { name: '衡悦客服' })
+        .waitFor();
+    },
+    async close(client) {
+      const kefu = client.screen.locator('[data-module="kefu"]');
+      await kefu.getByRole('button', { name: '返回' }).click();
+      await kefu.waitFor({ state: 'detached' });
+      await tabButton(client, '评测').click();
+    },
+  },
+  {
     name: 'student-shop',
     async open(client) {
       await tabButton(client, '商城').click();
@@ -219,6 +240,23 @@ export const coachScreens: Screen[] = [
       await closeWin(client, 'goods');
       await closeWin(client, 'chat');
     },
+  },
+  {
+    name: 'coach-product-card',
+    async open(client) {
+      await client.tab('coach').locator('.coach-row .coach-main').first().click();
+      const box = client.screen.locator('[data-module="chatBox"]');
+      await box.getByRole('button', { name: '更多' }).click();
+      await box.getByRole('button', { name: '商品' }).click();
+      const goods = client.win('goods').locator('[data-frame="goods_frm"]');
+      await goods.locator('li label').first().click();
+      await goods.getByRole('button', { name: '发送' }).click();
+      const card = client.win('chat').locator('.cf-send .cf-card').first();
+      await card.locator('.cf-card-price').waitFor();
+      // The card stands in a frame of its own, apart from the chat's background.
+      expect(await card.evaluate((node) => getComputedStyle(node).borderTopWidth)).toBe('1px');
+    },
+    close: (client) => closeWin(client, 'chat'),
   },
   tab('coach-assessment', '评测', '学员'),
   tab('coach-discover', '发现', '学员', { frame: 'found', text: '减脂' }),

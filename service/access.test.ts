@@ -100,6 +100,30 @@ describe('who may call which route', () => {
     expect(stranger).toMatchObject({ result: false, message: '无权操作其他用户的数据' });
   });
 
+  it.each([
+    ['none', 401, false],
+    ['otherStudent', 200, false],
+    ['own', 200, true],
+  ] as const)('answers the red point to the user only: %s gets %i', async (caller, status, result) => {
+    const reply = await service.form(
+      '/api/suc/user/initRedPoint',
+      { userId: student.userId },
+      headersOf(caller),
+    );
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).result).toBe(result);
+  });
+
+  it.each([
+    ['none', 401],
+    ['otherStudent', 403],
+    ['own', 200],
+  ] as const)('clears a badge for the user only: %s gets %i', async (caller, status) => {
+    const fields = { userId: student.userId, type: 'LIKE' };
+    const reply = await service.form('/api/cache/redis/delectKeyByTypeAndUserId', fields, headersOf(caller));
+    expect([reply.status, await reply.text()]).toEqual([status, status === 200 ? 'success' : 'fail']);
+  });
+
   it('acts for the token user when the body names nobody', async () => {
     const reply = await service.api('/api/suc/somatra/getLater', {}, headersOf('own'));
     expect(reply.data.userId).toBe(student.userId);

@@ -1,6 +1,6 @@
 // The service's database: PGlite (PostgreSQL in WASM) in the data folder, or a PostgreSQL server when
 // DATABASE_URL names one. Both speak the same SQL; the schema comes from the versioned migrations below.
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -47,24 +47,69 @@ export const pgliteFolder = (dataDir: string) => join(dataDir, 'db');
 
 export async function openDatabase(options: DatabaseOptions): Promise<Sql> {
   const sql = options.url ? serverDatabase(options.url) : await embeddedDatabase(options);
-  await migrate(sql);
+  try {
+    await migrate(sql);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
   return sql;
 }
 
-async function embeddedDatabase(options: DatabaseOptions): Promise<Sql> {
-  const folder = pgliteFolder(options.dataDir);
-  if (!existsSync(folder) && options.template && existsSync(options.template)) {
-    cpSync(options.template, folder, { recursive: true });
+/**
+ * Takes the data folder's lock: one process at a time opens an embedded database, which has no server to
+ * keep two writers apart. A lock whose process has ended is taken over.
+ */
+function lockFolder(dataDir: string): () => void {
+  const lock = join(dataDir, 'db.lock');
+  for (;;) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => rmSync(lock, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSync(lock, 'utf8'));
+    if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) {
+      throw new Error(
+        `the data folder ${dataDir} is in use by process ${holder}; stop it or use another folder`,
+      );
+    }
+    rmSync(lock, { force: true });
   }
-  mkdirSync(folder, { recursive: true });
-  const db = await PGlite.create(folder);
-  const query = async <T>(on: PGlite | Transaction, text: string, params?: unknown[]) =>
-    (await on.query<T>(text, params)).rows;
-  return {
-    query: (text, params) => query(db, text, params),
-    transaction: (work) => db.transaction((tx) => work({ query: (text, params) => query(tx, text, params) })),
-    close: () => db.close(),
-  };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function embeddedDatabase(options: DatabaseOptions): Promise<Sql> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const unlock = lockFolder(options.dataDir);
+  try {
+    const folder = pgliteFolder(options.dataDir);
+    if (!existsSync(folder) && options.template && existsSync(options.template)) {
+      cpSync(options.template, folder, { recursive: true });
+    }
+    mkdirSync(folder, { recursive: true });
+    const db = await PGlite.create(folder);
+    const query = async <T>(on: PGlite | Transaction, text: string, params?: unknown[]) =>
+      (await on.query<T>(text, params)).rows;
+    return {
+      query: (text, params) => query(db, text, params),
+      transaction: (work) =>
+        db.transaction((tx) => work({ query: (text, params) => query(tx, text, params) })),
+      close: () => db.close().finally(unlock),
+    };
+  } catch (error) {
+    unlock();
+    throw error;
+  }
 }
 
 function serverDatabase(url: string): Sql {

@@ -100,8 +100,9 @@ describe('the store', () => {
     };
     const writers = Promise.all([writer(), writer(), writer(), writer()]);
     while (acknowledged.length < 40) await new Promise((resolve) => setImmediate(resolve));
+    const ended = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
-    await writers;
+    await Promise.all([writers, ended]);
 
     const after = await startTestService(dataDir);
     try {
@@ -126,5 +127,24 @@ describe('the store', () => {
     } finally {
       await service.close();
     }
+  });
+
+  it('refuses a second service on a data folder in use, and takes over the lock of an ended one', async () => {
+    const dataDir = folder();
+    const first = await startTestService(dataDir);
+    try {
+      if (!process.env.DATABASE_URL) {
+        await expect(startTestService(dataDir)).rejects.toThrow(
+          `the data folder ${dataDir} is in use by process ${process.pid}`,
+        );
+      }
+    } finally {
+      await first.close();
+    }
+    // A process that ended without unlocking: pid 2^22 + 1 is above any this machine hands out.
+    writeFileSync(join(dataDir, 'db.lock'), String(2 ** 22 + 1));
+    const again = await startTestService(dataDir);
+    expect(again.seeded).toBe(false);
+    await again.close();
   });
 });

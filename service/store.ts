@@ -256,6 +256,8 @@ const ROW_KEYS: { [K in Collection]: (row: StoreData[K][number], index: number) 
   imAccounts: (r) => r.username,
 };
 const COLLECTIONS = Object.keys(ROW_KEYS) as Collection[];
+/** Collections whose rows never change once added: a write compares their keys, not their contents. */
+const APPEND_ONLY: ReadonlySet<Collection> = new Set(['measurements', 'ratings', 'medalAwards']);
 const COUNTERS = { kind: 'counters', id: 'all' } as const;
 
 interface Row {
@@ -287,6 +289,8 @@ export interface StoreOptions {
 export class Store {
   /** The JSON of each row as last written, by collection and key. */
   private written = new Map<string, string>();
+  /** How many rows of each append-only collection are written. */
+  private appended = new Map<Collection, number>();
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
   private next: Promise<void> | undefined;
@@ -327,9 +331,19 @@ export class Store {
     for (const row of rows) {
       if (row.kind === COUNTERS.kind) data.counters = row.body as StoreData['counters'];
       else if (row.kind in ROW_KEYS) (data[row.kind as Collection] as unknown[]).push(row.body);
-      this.written.set(`${row.kind}\u0000${row.id}`, JSON.stringify(row.body));
     }
     this.data = data;
+    this.remember(this.rows(false));
+  }
+
+  /** Takes the rows as written: the JSON of changeable ones, the count of append-only ones. */
+  private remember(rows: Row[]): void {
+    this.written = new Map(
+      rows
+        .filter((r) => !APPEND_ONLY.has(r.kind as Collection))
+        .map((r) => [`${r.kind}\u0000${r.id}`, JSON.stringify(r.body)]),
+    );
+    for (const kind of APPEND_ONLY) this.appended.set(kind, this.data[kind].length);
   }
 
   /** Replaces everything, IM messages included, with a seed. */
@@ -337,14 +351,14 @@ export class Store {
     await this.writing;
     this.data = seed.data;
     this.dirty = false;
-    const rows = this.rows();
+    const rows = this.rows(false);
     await this.sql.transaction(async (tx) => {
       await tx.query('delete from documents');
       await tx.query('delete from im_messages');
       await tx.query(UPSERT, [JSON.stringify(rows)]);
       for (const message of seed.imOffline) await insertMessage(tx, message);
     });
-    this.written = new Map(rows.map((r) => [`${r.kind}\u0000${r.id}`, JSON.stringify(r.body)]));
+    this.remember(rows);
   }
 
   /** Marks the data changed and starts writing it; `flush` waits for the write. */
@@ -366,13 +380,16 @@ export class Store {
     return run;
   }
 
-  private rows(): Row[] {
+  /** Every row; with `onlyNew`, of the append-only collections only those added since the last write. */
+  private rows(onlyNew: boolean): Row[] {
     const rows: Row[] = [{ ...COUNTERS, body: this.data.counters }];
     for (const kind of COLLECTIONS) {
       const key = ROW_KEYS[kind] as (row: unknown, index: number) => string;
-      (this.data[kind] as unknown[]).forEach((row, index) => {
-        rows.push({ kind, id: key(row, index), body: row });
-      });
+      const all = this.data[kind] as unknown[];
+      const from = onlyNew && APPEND_ONLY.has(kind) ? (this.appended.get(kind) ?? 0) : 0;
+      for (let index = from; index < all.length; index++) {
+        rows.push({ kind, id: key(all[index], index), body: all[index] });
+      }
     }
     return rows;
   }
@@ -382,8 +399,13 @@ export class Store {
     this.dirty = false;
     const seen = new Set<string>();
     const changed: { key: string; json: string; row: Row }[] = [];
-    for (const row of this.rows()) {
+    const lengths = [...APPEND_ONLY].map((kind) => [kind, this.data[kind].length] as const);
+    for (const row of this.rows(true)) {
       const key = `${row.kind}\u0000${row.id}`;
+      if (APPEND_ONLY.has(row.kind as Collection)) {
+        changed.push({ key, json: '', row });
+        continue;
+      }
       seen.add(key);
       const json = JSON.stringify(row.body);
       if (this.written.get(key) !== json) changed.push({ key, json, row });
@@ -403,8 +425,11 @@ export class Store {
       this.dirty = true;
       throw error;
     }
-    for (const { key, json } of changed) this.written.set(key, json);
+    for (const { key, json, row } of changed) {
+      if (!APPEND_ONLY.has(row.kind as Collection)) this.written.set(key, json);
+    }
     for (const key of gone) this.written.delete(key);
+    for (const [kind, length] of lengths) this.appended.set(kind, length);
   }
 
   async close(): Promise<void> {

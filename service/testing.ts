@@ -23,8 +23,8 @@ export interface TestService extends RunningService {
   tokenOf(account: keyof typeof DEMO_ACCOUNTS): string;
   /** POST in the envelope to the gateway host. */
   gateway(path: string, body: unknown): Promise<{ code: string; context: Loose }>;
-  /** A form post to the web host. */
-  form(path: string, fields: Record<string, string>): Promise<Response>;
+  /** A form post to the web host, with a token as `api` chooses it. */
+  form(path: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Response>;
   logs: string[];
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
@@ -109,10 +109,11 @@ export async function startTestService(
         context: Loose;
       }>;
     },
-    form(path, fields) {
+    form(path, fields, headers) {
+      const own = tokens.has(fields.userId ?? '') ? fields.userId! : DEMO_ACCOUNTS.student.userId;
       return fetch(service.hosts.web + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(headers ?? bearer(own)) },
         body: new URLSearchParams(fields).toString(),
       });
     },

@@ -8,6 +8,8 @@ export interface FakeScaleScript {
   packets: { characteristic: number; bytes: number[] }[];
   /** The name of the error the device chooser ends with instead of a scale. */
   refuse?: string;
+  /** The chooser refuses its first opening only (as without a recent tap: "SecurityError"). */
+  refuseFirst?: string;
   /** Whether the adapter is on; true when absent. */
   available?: boolean;
   /** The packets wait for `release()` of the log (the test cuts the network meanwhile, say). */
@@ -84,6 +86,8 @@ export function installFakeBluetooth(script: FakeScaleScript, host: object): Fak
     requestDevice: async (options: unknown) => {
       log.requests.push(options);
       if (script.refuse) throw new DOMException('no scale chosen', script.refuse);
+      if (script.refuseFirst && log.requests.length === 1)
+        throw new DOMException('not now', script.refuseFirst);
       return device;
     },
   };

@@ -17,6 +17,7 @@ import type { ScaleError, ScaleModule, ScaleRecord } from '../../src/shell';
 import { answerer } from '../browser/modules/answer';
 import type { ModuleEnv } from '../browser/modules/env';
 import type { PageRun } from '../browser/runtime/model';
+import { createUi } from '../browser/runtime/ui';
 
 /** The part of `navigator.bluetooth` the scale uses (the DOM typings do not carry it yet). */
 export interface WebBluetooth {
@@ -53,6 +54,7 @@ export const TEXTS = {
   lost: '与体重秤的连接中断 3001',
   badPacket: '体重秤数据有误，请离开秤后重新上秤测量',
   disconnected: '已断开与秤的连接',
+  tapToChoose: '请点击“连接”，在列表中选择您的体重秤',
 } as const;
 
 function bytesOf(view: DataView): Uint8Array {
@@ -73,6 +75,7 @@ export function createScale(
   bodyWaitMs = BODY_WAIT_MS,
 ): ScaleModule {
   let stop: (() => void) | undefined;
+  const ui = createUi(env.shell.ui, run);
   return {
     measure(options, callback) {
       stop?.();
@@ -140,41 +143,52 @@ export function createScale(
 
       const joinBody = bodyCompositionJoiner();
       const services = [WEIGHT_SCALE_SERVICE, BODY_COMPOSITION_SERVICE];
-      // An adapter that is off is told as such, rather than as a chooser that found no scale.
-      const available = bluetooth.getAvailability ? bluetooth.getAvailability() : Promise.resolve(true);
-      available
-        .then((on) => {
-          if (!on) throw new DOMException('Bluetooth is off', 'NotAllowedError');
-          return bluetooth.requestDevice({
-            filters: services.map((service) => ({ services: [service] })),
-            optionalServices: services,
-          });
-        })
-        .then(
-          async (device) => {
-            if (finished) return;
-            if (!device.gatt) return finish(undefined, TEXTS.notStandard);
-            device.addEventListener('gattserverdisconnected', () => finish(undefined, TEXTS.lost));
-            server = await device.gatt.connect();
-            if (finished) return server.disconnect();
-            const [weightService, bodyService] = await Promise.all(
-              services.map((service) => server!.getPrimaryService(service).catch(() => undefined)),
-            );
-            const [weightOn, bodyOn] = await Promise.all([
-              listen(weightService, WEIGHT_MEASUREMENT, (bytes) => {
-                weight = parseWeightMeasurement(bytes);
-              }),
-              listen(bodyService, BODY_COMPOSITION_MEASUREMENT, (bytes) => {
-                body = joinBody(bytes) ?? body;
-              }),
-            ]);
-            bodyExpected = bodyOn;
-            if (!weightOn && !bodyOn) finish(undefined, TEXTS.notStandard);
-            else arrived();
-          },
-          (error: unknown) => finish(undefined, refusal(error)),
-        )
-        .catch((error: unknown) => finish(undefined, refusal(error)));
+      const connect = async (device: BluetoothDeviceLike) => {
+        if (finished) return;
+        if (!device.gatt) return finish(undefined, TEXTS.notStandard);
+        device.addEventListener('gattserverdisconnected', () => finish(undefined, TEXTS.lost));
+        server = await device.gatt.connect();
+        if (finished) return server.disconnect();
+        const [weightService, bodyService] = await Promise.all(
+          services.map((service) => server!.getPrimaryService(service).catch(() => undefined)),
+        );
+        const [weightOn, bodyOn] = await Promise.all([
+          listen(weightService, WEIGHT_MEASUREMENT, (bytes) => {
+            weight = parseWeightMeasurement(bytes);
+          }),
+          listen(bodyService, BODY_COMPOSITION_MEASUREMENT, (bytes) => {
+            body = joinBody(bytes) ?? body;
+          }),
+        ]);
+        bodyExpected = bodyOn;
+        if (!weightOn && !bodyOn) finish(undefined, TEXTS.notStandard);
+        else arrived();
+      };
+      const choose = (askedAgain: boolean): void => {
+        // An adapter that is off is told as such, rather than as a chooser that found no scale.
+        const available = bluetooth.getAvailability ? bluetooth.getAvailability() : Promise.resolve(true);
+        available
+          .then((on) => {
+            if (!on) throw new DOMException('Bluetooth is off', 'NotAllowedError');
+            return bluetooth.requestDevice({
+              filters: services.map((service) => ({ services: [service] })),
+              optionalServices: services,
+            });
+          })
+          .then(connect, (error: unknown) => {
+            // The chooser opens only shortly after a tap; when the checks before took longer, one
+            // more tap opens it.
+            if (!askedAgain && error instanceof DOMException && error.name === 'SecurityError') {
+              return ui.confirm(
+                { title: '连接体重秤', msg: TEXTS.tapToChoose, buttons: ['取消', '连接'] },
+                (button) => (button === 2 ? choose(true) : finish(undefined, TEXTS.noScale)),
+              );
+            }
+            finish(undefined, refusal(error));
+          })
+          .catch((error: unknown) => finish(undefined, refusal(error)));
+      };
+      choose(false);
     },
     disconnect() {
       stop?.();

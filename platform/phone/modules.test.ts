@@ -19,7 +19,7 @@ const MAN = { age: 30, height: '170', sex: '0' };
 /** A running phone shell whose start page records what its modules answer. */
 async function phonePage(apis: Partial<PhoneApis> = {}) {
   const answers: unknown[][] = [];
-  const { contract } = await headlessClient(
+  const { client, contract } = await headlessClient(
     { index: { name: 'index', setup: () => ({ state: {}, ops: {} }) } },
     (env, run) => phoneModules(env, run, { handOver: () => undefined, ...apis }),
   );
@@ -33,7 +33,8 @@ async function phonePage(apis: Partial<PhoneApis> = {}) {
     await new Promise((resolve) => setTimeout(resolve, ms));
     await contract.settle();
   };
-  return { ctx: page.ctx, answers, record, settle, close: () => contract.close() };
+  const dialogs = () => client.shell.ui.dialogs.value;
+  return { ctx: page.ctx, answers, record, settle, dialogs, close: () => contract.close() };
 }
 
 async function scaleWith(script: FakeScaleScript, bodyWaitMs?: number) {
@@ -78,6 +79,25 @@ describe('modules only a native app has', () => {
       ['push', { status: false }],
       ['pushId', { id: null }],
     ]);
+    await close();
+  });
+});
+
+describe('saving a picture', () => {
+  it('hands a picture for the album to the user, and keeps one that is only converted', async () => {
+    const handed: string[][] = [];
+    const { ctx, answers, record, settle, close } = await phonePage({
+      handOver: (name, dataUrl) => handed.push([name, dataUrl]),
+    });
+    const picture = { base64Str: 'iVBORw0KGgo=', imgPath: 'img' };
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'share.png', album: false }, record('kept'));
+    ctx.modules.trans.saveImage({ ...picture, imgName: 'poster.png', album: true }, record('album'));
+    await settle();
+    expect(answers.sort()).toEqual([
+      ['album', { status: true }, undefined],
+      ['kept', { status: true }, undefined],
+    ]);
+    expect(handed).toEqual([['poster.png', 'data:image/png;base64,iVBORw0KGgo=']]);
     await close();
   });
 });
@@ -193,6 +213,32 @@ describe('the standard scale', () => {
     ctx.modules.scale.measure(MAN, record('reading'));
     await settle(100);
     expect(answers).toEqual([['reading', undefined, { messsage: text, message: text }]]);
+    await close();
+  });
+
+  it.each([
+    ['"连接" opens it again and the reading goes on', 2, 'reading'],
+    ['"取消" ends the reading', 1, 'none'],
+  ])('asks for one more tap when the chooser needs a recent one: %s', async (_name, button, outcome) => {
+    const { ctx, answers, record, settle, dialogs, close, log } = await scaleWith({
+      services: [WS],
+      packets: [WEIGHT],
+      refuseFirst: 'SecurityError',
+    });
+    ctx.modules.scale.measure(MAN, record('reading'));
+    await settle();
+    expect(answers).toEqual([]);
+    const dialog = dialogs()[0];
+    expect(dialog).toMatchObject({ title: '连接体重秤', buttons: ['取消', '连接'] });
+    dialog?.press(button);
+    await settle(150);
+    if (outcome === 'reading') {
+      expect(log.requests).toHaveLength(2);
+      expect(answers).toEqual([['reading', { data: expect.objectContaining({ weight: 65.4 }) }, undefined]]);
+    } else {
+      expect(log.requests).toHaveLength(1);
+      expect(answers).toEqual([['reading', undefined, { messsage: TEXTS.noScale, message: TEXTS.noScale }]]);
+    }
     await close();
   });
 

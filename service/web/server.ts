@@ -2,7 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseEnvelope } from '../api';
+import { bearerUser, parseEnvelope } from '../api';
+import { NOT_YOURS } from '../fields';
 import { type Route, readBody, sendJson, sendText, textOf } from '../http';
 import { imPictureFolder } from '../im-relay';
 import { hasUnseenNotices, PICTURE_KINDS, type PictureKind, type ServiceContext, timeText } from '../model';
@@ -99,10 +100,14 @@ export function webRoute(ctx: ServiceContext): Route {
     const path = url.pathname;
     if (path.startsWith('/dev/') && (await devRoute(ctx, req, res, path))) return;
     if (req.method === 'POST' && path === '/api/suc/user/initRedPoint') {
+      const caller = bearerUser(ctx, req).userId;
+      if (!caller) return sendJson(res, 401, { result: false, data: null, message: '请先登录' });
       const fields = await formPost(req, res);
-      const user = fields && store.user(textOf(fields.userId, 64));
+      const user = fields && store.user(textOf(fields.userId, 64) || caller);
       if (!user)
         return sendJson(res, fields ? 200 : 400, { result: false, data: null, message: '用户不存在' });
+      if (user.userId !== caller)
+        return sendJson(res, 200, { result: false, data: null, message: NOT_YOURS });
       return sendJson(res, 200, {
         result: true,
         data: hasUnseenNotices(store, user.userId),
@@ -110,10 +115,13 @@ export function webRoute(ctx: ServiceContext): Route {
       });
     }
     if (req.method === 'POST' && path === '/api/cache/redis/delectKeyByTypeAndUserId') {
+      const caller = bearerUser(ctx, req).userId;
+      if (!caller) return sendText(res, 401, 'fail');
       const fields = await formPost(req, res);
-      const user = fields && store.user(textOf(fields.userId, 64));
+      const user = fields && store.user(textOf(fields.userId, 64) || caller);
       const type = fields?.type as Category;
       if (!user || !CATEGORIES.includes(type)) return sendText(res, 400, 'fail');
+      if (user.userId !== caller) return sendText(res, 403, 'fail');
       for (const notice of store.data.notices) {
         if (notice.userId === user.userId && notice.type === type) notice.seen = true;
       }

@@ -46,6 +46,8 @@ export default function WelcomeWinView({ state, ops }: ViewProps<typeof welcomeW
                 type="button"
                 aria-label="进入"
                 onClick={ops.enter}
+                // Reached with the Tab key from any slide: its slide comes into view with it.
+                onFocus={() => ops.showSlide(WELCOME_SLIDES - 1)}
                 style={{
                   position: 'absolute',
                   left: '50%',

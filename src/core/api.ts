@@ -95,7 +95,8 @@ export function createApi(ctx: PageContext): Api {
           url,
           method: 'POST',
           form: fields,
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          // The web host's red point and badge paths act for the signed-in user too.
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeaders(url) },
           replyAs: replyKind,
         },
         (result) => (result.ok ? callback(result.body) : callback(undefined, result.error.msg)),

@@ -96,6 +96,19 @@ describe('API client', () => {
     expect(sim.requests[0]?.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(heard).toEqual([[undefined, 'down']]);
   });
+
+  it.each([
+    ['the web host', 'http://127.0.0.1:5182/api/suc/user/initRedPoint', { Authorization: 'Bearer T0K3N' }],
+    ['another host', 'https://elsewhere.example/form', {}],
+  ])('form-posts to %s with the token only there', (_where, url, auth) => {
+    const { sim, api } = boot({ prefs: { token: 'T0K3N' } });
+    api.formPost(url, { userId: 'u1' }, () => undefined);
+    sim.settle();
+    expect(sim.requests[0]?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...auth,
+    });
+  });
 });
 
 describe('profile refresh', () => {

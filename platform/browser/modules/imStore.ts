@@ -115,7 +115,7 @@ export function createImStore(factory: IDBFactory): ImStore {
         const end = beforeId === undefined ? keys.length : keys.indexOf(key(account, beforeId));
         if (end < 0) return [];
         const wanted = keys.slice(Math.max(0, end - size), end);
-        const rows = await Promise.all(wanted.map((k) => db.get<MessageRow>('messages', k)));
+        const rows = await db.getMany<MessageRow>('messages', wanted);
         return rows.flatMap((row) => (row ? [row.message] : []));
       }),
     remove: (account, conversationId) =>

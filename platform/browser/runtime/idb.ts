@@ -10,6 +10,8 @@ export interface StoreSpec {
 export interface Db {
   get<T>(store: string, key: IDBValidKey): Promise<T | undefined>;
   getAll<T>(store: string, query?: IDBKeyRange, index?: string): Promise<T[]>;
+  /** The values of the keys, in their order, in one transaction; undefined where a key has none. */
+  getMany<T>(store: string, keys: IDBValidKey[]): Promise<(T | undefined)[]>;
   /** The primary keys of the range, in the index's order: cheap to read where the values are not. */
   getAllKeys(store: string, query: IDBKeyRange, index: string): Promise<IDBValidKey[]>;
   put(store: string, value: unknown): Promise<void>;
@@ -59,6 +61,15 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
     getAll: (store, query, index) =>
       run(store, 'readonly', (s) => (index ? s.index(index).getAll(query) : s.getAll(query))),
+    getMany: async <T>(store: string, keys: IDBValidKey[]) => {
+      if (keys.length === 0) return [];
+      const requests: IDBRequest[] = [];
+      await run(store, 'readonly', (s) => {
+        for (const key of keys) requests.push(s.get(key));
+        return requests.at(-1) as IDBRequest;
+      });
+      return requests.map((request) => request.result as T | undefined);
+    },
     getAllKeys: (store, query, index) => run(store, 'readonly', (s) => s.index(index).getAllKeys(query)),
     put: async (store, value) => {
       await run(store, 'readwrite', (s) => s.put(value));

@@ -13,7 +13,10 @@ export function StatusBar({ ui, device }: { ui: UiState; device: Device }) {
     const timer = setInterval(() => setNow(new Date()), 15000);
     return () => clearInterval(timer);
   }, []);
-  const { style, color } = ui.statusBar.value;
+  // The customer-service screen is the module's own, white at the top: while it is shown it keeps
+  // dark content, as the module would, whatever the pages beneath set.
+  const moduleScreen = ui.sheets.value.some((sheet) => sheet.kind === 'kefu');
+  const { style, color } = moduleScreen ? { style: 'dark', color: 'transparent' } : ui.statusBar.value;
   const content = style === 'light' ? '#fff' : '#000';
   return (
     <div

@@ -130,6 +130,7 @@ describe('module views of the phone', () => {
   it('customer service and star rating: closing the service screen raises viewappear; a star picks its whole value', async () => {
     const heard: unknown[] = [];
     const { el, screen } = await phone((ctx) => {
+      ctx.ui.statusBar('light', 'transparent');
       ctx.events.listen('viewappear', () => heard.push('viewappear'));
       ctx.modules.starRating.open({ stars: 5, size: 32, step: 1 }, (value, done) => {
         heard.push(value);
@@ -145,8 +146,11 @@ describe('module views of the phone', () => {
       });
     });
     await waitFor(() => expect(screen.getByText('衡悦客服')).toBeTruthy());
+    // The service screen is white at the top: dark content while it stands, the page's after.
+    expect(el('.statusbar')?.dataset.style).toBe('dark');
     click(screen.getByLabelText('返回'));
     await waitFor(() => expect(heard).toEqual(['viewappear']));
+    expect(el('.statusbar')?.dataset.style).toBe('light');
     const stars = el('[role="slider"]') as HTMLElement;
     stars.getBoundingClientRect = () => ({ left: 0, top: 0, width: 160, height: 32 }) as DOMRect;
     fireEvent.pointerUp(stars, { clientX: 70 });

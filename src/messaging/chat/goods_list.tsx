@@ -6,7 +6,13 @@ import type { GoodsRow } from './goods';
 const hiddenBox = { position: 'absolute', opacity: 0, width: 0, height: 0 } as const;
 
 const tickPicture = (ticked: boolean) => (
-  <img src={asset(ticked ? 'icon/goods/tick_on' : 'icon/goods/tick')} alt="" width={22} height={22} />
+  <img
+    class="hy-tick"
+    src={asset(ticked ? 'icon/goods/tick_on' : 'icon/goods/tick')}
+    alt=""
+    width={22}
+    height={22}
+  />
 );
 
 const oneLine = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -17,7 +23,7 @@ export function GoodsList({ rows, onTick }: { rows: GoodsRow[]; onTick: (index: 
       {rows.map((row, index) => (
         <li
           key={`${index}-${row.name}`}
-          style={{ background: 'var(--hy-surface)', borderBottom: '1px solid #eee' }}
+          style={{ background: 'var(--hy-surface)', borderBottom: '1px solid var(--hy-divider)' }}
         >
           <label style={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '10px 12px' }}>
             <input type="checkbox" checked={row.ticked} onChange={() => onTick(index)} style={hiddenBox} />
@@ -64,7 +70,7 @@ export function GoodsFooter({ allTicked, onTickAll, action, onAction }: GoodsFoo
         height: '52px',
         padding: '0 12px var(--safe-area-bottom, 0px)',
         background: 'var(--hy-surface)',
-        borderTop: '1px solid #eee',
+        borderTop: '1px solid var(--hy-divider)',
       }}
     >
       <label style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
