@@ -2,7 +2,7 @@
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type Client, DEMO, newContext, setPanelNumber, signIn, tabBar } from './client';
+import { type Client, DEMO, dismissChatNotice, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
 export interface Screen {
@@ -209,7 +209,12 @@ export const newStudentScreens: Screen[] = [
 export const coachScreens: Screen[] = [
   {
     name: 'coach-students',
-    open: (client) => client.tab('coach').locator('.coach-row').first().waitFor(),
+    async open(client) {
+      await client.tab('coach').locator('.coach-row').first().waitFor();
+      // The seeded unread chat reaches a new device as a notification over the screen's top, which
+      // would cover the status bar and the headers' buttons until it times out.
+      await dismissChatNotice(client);
+    },
     close: async () => undefined,
   },
   fromTab('coach-unscales', 'coach', '未上秤学员', 'unscales', '未上秤学员'),
@@ -277,8 +282,9 @@ export const ROLES = [
   { account: DEMO.coach, screens: coachScreens },
 ] as const;
 
-/** A first run at this size: the welcome window over the sign-in window. */
+/** A first run at this size, on a service just reset: the welcome window over the sign-in window. */
 export async function firstRun(stack: Stack, size: { width: number; height: number }): Promise<Page> {
+  await stack.service.reset();
   const context = await newContext(stack, { width: size.width, height: size.height + 44 });
   const page = await context.newPage();
   await page.goto(stack.url);

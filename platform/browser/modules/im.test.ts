@@ -321,6 +321,33 @@ describe('the IM stand-in over the relay', () => {
     await ask((cb) => coach.im.logout(cb));
   });
 
+  it('keeps what arrives before any page listens, for the first listener', async () => {
+    const coach = device(COACH);
+    await login(coach.im, COACH);
+    const sent = (await sendText(coach.im, COACH, STUDENT, '早')).ret?.message.messageId;
+    // The client logs in (after a restart, say) before the main window's page adds its listener.
+    const student = device(STUDENT);
+    const run = new PageRun(2, 'main', {} as WinModel, undefined, {}, createScheduler());
+    const late = student.client.module(run);
+    student.run.end();
+    await login(late, STUDENT);
+    const kept = async () =>
+      (
+        await ask<{ messages: ImMessage[] }>((cb) =>
+          late.loadMessages({ conversationId: COACH, type: 'chat', pagesize: 20 }, cb),
+        )
+      ).ret?.messages.length ?? 0;
+    for (let i = 0; i < 200 && (await kept()) === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const heard: string[] = [];
+    late.addMessageListener('receive', (arrival) =>
+      heard.push(...((arrival?.messages as ImMessage[] | undefined) ?? []).map((m) => m.messageId)),
+    );
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([sent]);
+    await ask((cb) => late.logout(cb));
+    await ask((cb) => coach.im.logout(cb));
+  });
+
   it('answers a send with nowhere to go with 300 and a text in the client’s language', async () => {
     const student = createImClient({
       relay: 'ws://127.0.0.1:1/im',

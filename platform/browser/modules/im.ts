@@ -308,6 +308,8 @@ export function createImClient(options: ImClientOptions): ImClient {
   });
 
   function flushArrivals(): void {
+    // Before any page listens (a login at start-up) the arrivals wait for the first listener.
+    if (messageListeners.size === 0) return;
     const messages = arrivals.splice(0);
     if (messages.length === 0) return;
     for (const [run, listener] of messageListeners)
@@ -428,6 +430,7 @@ export function createImClient(options: ImClientOptions): ImClient {
       addMessageListener(_name, listener) {
         messageListeners.set(run, listener);
         run.cleanups.add(() => messageListeners.delete(run));
+        if (arrivals.length > 0) setTimeout(flushArrivals, 0);
       },
       getAllConversations: (callback) =>
         withAccount(callback, async (me) => ({
