@@ -6,6 +6,7 @@
 // and to the next frame, and the script of it all against building the same rows as plain DOM.
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/stack';
+import { buildClient } from '../scripts/clientServer';
 
 const COACH = '20001';
 const ROWS = 1000;
@@ -157,8 +158,10 @@ type Bench = {
 };
 
 async function chat(page: Page) {
+  const url = page.url();
+  await page.goto(new URL(QUIET, url).href);
   await seedHistory(page);
-  await page.reload();
+  await page.goto(url);
   await page.locator('[data-window="main"] nav button').first().waitFor();
   await page.waitForFunction(() => 'hyjzBench' in window);
   const cdp = await page.context().newCDPSession(page);
@@ -241,7 +244,13 @@ async function chat(page: Page) {
   return { costs, chatScript, plainScript };
 }
 
-const stack = await startStack({ production: {} });
+// A page of the client's origin where the client does not run: the store is seeded there, so that
+// no running client reads it half-written or answers for it before the measured start.
+const QUIET = 'quiet.html';
+await buildClient();
+const stack = await startStack({
+  production: { extraFiles: { [QUIET]: '<!doctype html><html><head><title>quiet</title></head></html>' } },
+});
 try {
   const { browser, url } = stack;
   for (const withExt of [false, true]) {
@@ -263,6 +272,7 @@ try {
     await page.goto(url);
     await page.locator(`[data-sign-in="${COACH}"]`).click();
     await page.locator('[data-window="main"] nav button').first().waitFor();
+    await page.goto(`${url}${QUIET}`);
     await seed(page, withExt);
     await context.addInitScript(WATCH);
     const cdp = await context.newCDPSession(page);
@@ -271,7 +281,7 @@ try {
     const script = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     const scriptBefore = await script();
-    await page.reload({ waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     const rows = page.locator('[data-frame="coach"] li.coach-row');
     await page.waitForFunction(
       () => (window as unknown as { listWatch: Watch }).listWatch.built > 0,

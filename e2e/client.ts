@@ -2,11 +2,11 @@
 // for each test, and the places on its screen that the roads touch.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { LocalPageName } from '../src/core/navigation';
 import { pageDefinition } from '../src/pages';
 import { hasView } from '../src/views';
-import type { Stack } from './stack';
+import { type Stack, type StackOptions, startStack } from './stack';
 
 export const SHOTS = 'test-results';
 
@@ -43,6 +43,22 @@ export interface Client {
   opened(win: string, page: LocalPageName): Promise<boolean>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A stack of the test file's own, started before its tests and stopped after them. */
+export function stackOfFile(options?: StackOptions): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack(options);
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack of the file has not started');
+    return stack;
+  };
 }
 
 /** A browser context of its own, whose clock runs from the service's date. */
@@ -118,7 +134,10 @@ export async function declinePrompts(screen: Locator): Promise<void> {
  * Each test starts from the seeded demo data and fresh browser contexts: the service is reset
  * before it, and each account's client is signed in on its first use in the test and closed after it.
  */
-export function signedInClients(stack: () => Stack) {
+export function signedInClients(
+  stack: () => Stack,
+  open: (userId: string) => Promise<Client> = (userId) => signIn(stack(), userId),
+) {
   const signedIn = new Map<string, Promise<Client>>();
   beforeEach(() => stack().service.reset());
   afterEach(async () => {
@@ -129,7 +148,7 @@ export function signedInClients(stack: () => Stack) {
     clientOf(userId: string): Promise<Client> {
       let client = signedIn.get(userId);
       if (!client) {
-        client = signIn(stack(), userId);
+        client = open(userId);
         signedIn.set(userId, client);
       }
       return client;
@@ -165,6 +184,22 @@ export async function putAwayChatBanner(client: Client) {
   const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
   await banner.getByText('衡悦手记').waitFor();
   await banner.getByRole('button', { name: '关闭通知' }).click();
+  await banner.waitFor({ state: 'detached' });
+}
+/**
+ * Waits for the chat notification a new device gets for the seeded unread chat, and puts its
+ * banner away if it has not slid away on its own: it covers the top of the screen.
+ */
+export async function dismissChatNotice(client: Client) {
+  // The development panel lists a notification whether or not its banner still shows.
+  await client.page
+    .locator('.panel button', { hasText: '衡悦手记：有新的聊天消息' })
+    .waitFor({ state: 'attached' });
+  const banner = client.screen.locator('.banner', { hasText: '有新的聊天消息' });
+  // In one step in the page: a banner sliding away meanwhile leaves no click waiting on it.
+  await banner.getByRole('button', { name: '关闭通知' }).evaluateAll((buttons) => {
+    for (const button of buttons) if (button instanceof HTMLElement) button.click();
+  });
   await banner.waitFor({ state: 'detached' });
 }
 /** A preference as the client stored it. */

@@ -1,7 +1,7 @@
 // The coach's tabs in a real Chromium against the browser shell and the stand-in service. Each
 // test starts from the seeded demo data in browser contexts of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, DEMO, selectedTab, signedInClients, tabBar } from './client';
+import { type Client, DEMO, dismissChatNotice, selectedTab, signedInClients, tabBar } from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
@@ -19,6 +19,8 @@ describe('road 5: the coach', () => {
   let client: Client;
   beforeEach(async () => {
     client = await clientOf(DEMO.coach);
+    // The seeded unread chat's notification covers the screen's top; put away, as a user would.
+    await dismissChatNotice(client);
   });
   const statusBar = () =>
     client.screen

@@ -3,7 +3,15 @@
 // Each test starts from the seeded demo data in browser contexts of its own.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coachDot, DEMO, newContext, preference, putAwayChatBanner, signedInClients } from './client';
+import {
+  coachDot,
+  DEMO,
+  dismissChatNotice,
+  newContext,
+  preference,
+  putAwayChatBanner,
+  signedInClients,
+} from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
@@ -107,6 +115,8 @@ describe('road 3: the coach reminds a student who has not weighed in', () => {
   it('"未上秤学员" lists the student; the reminder gives "发送成功"', async () => {
     // The student's client is open when the reminder goes.
     const [coach, student] = await Promise.all([clientOf(DEMO.coach), clientOf(DEMO.student)]);
+    // The seeded unread chat's notification covers the coach's screen top; put away, as a user would.
+    await dismissChatNotice(coach);
     await coach.tab('coach').getByRole('button', { name: '未上秤学员' }).click();
     const unscales = coach.win('unscales');
     await unscales.getByRole('heading', { name: '未上秤学员' }).waitFor();

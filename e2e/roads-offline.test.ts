@@ -1,24 +1,19 @@
 // Roads of a bad connection for the assessment tab: uploads that wait on the device and go once
 // the network is back, each kept once by the service, and what the tab shows after a reload while
 // the API is down.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, DEMO, setPanelNumber, signIn } from './client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, setPanelNumber, signedInClients } from './client';
 import { type Stack, startStack } from './stack';
 
 let stack: Stack;
 let client: Client;
+const { clientOf } = signedInClients(() => stack);
 
 beforeAll(async () => {
   stack = await startStack();
-  client = await signIn(stack, DEMO.student);
-  // Medals are another road's; here their dialog would only stand in the way.
-  await client.page.route(`${stack.service.hosts.api}/api/cms/user/medal/ifGetMedal`, (route) =>
-    route.fulfill({ json: { result: true, data: [] } }),
-  );
 });
 
 afterAll(async () => {
-  await client?.close();
   await stack?.stop();
 });
 
@@ -41,6 +36,14 @@ async function reload(of: Client) {
 const insert = () => `${stack.service.hosts.api}/api/suc/somatra/insert`;
 
 describe('uploads on a bad connection', () => {
+  beforeEach(async () => {
+    client = await clientOf(DEMO.student);
+    // Medals are another road's; here their dialog would only stand in the way.
+    await client.page.route(`${stack.service.hosts.api}/api/cms/user/medal/ifGetMedal`, (route) =>
+      route.fulfill({ json: { result: true, data: [] } }),
+    );
+  });
+
   it('a reading taken while the API is down goes once it is back, without a restart', async () => {
     const before = stored().length;
     await client.page.route(insert(), (route) => route.abort());
@@ -71,6 +74,12 @@ describe('uploads on a bad connection', () => {
   });
 
   it('a reload with the API down shows the last data of the device, and says so', async () => {
+    await client.tab('assessment').getByRole('button', { name: '输入体重' }).click();
+    const dialog = client.tab('assessment').getByRole('dialog', { name: '请输入您的体重(kg)' });
+    await dialog.locator('input').fill('57.5');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await client.toast('更新成功');
+    await expect.poll(figure).toBe('57.5kg');
     await client.page.route(`${stack.service.hosts.api}/**`, (route) => route.abort());
     await reload(client);
     await client.toast('网络不可用，显示的是本机保存的数据');
@@ -92,7 +101,8 @@ describe('uploads on a bad connection', () => {
     });
     const latest = client.page.waitForResponse((response) => response.url().endsWith('/somatra/getLater'));
     await reload(client);
-    expect(await (await latest).json()).toMatchObject({ data: { weight: 57.5 } });
+    // The seed's newest record.
+    expect(await (await latest).json()).toMatchObject({ data: { weight: 66.3 } });
     await expect
       .poll(() => stored().filter((m) => m.fields.weight === 62.3).length, { timeout: 15000 })
       .toBe(1);
@@ -104,7 +114,7 @@ describe('uploads on a bad connection', () => {
 
 describe('the first-measurement dialog', () => {
   it('keeps what was typed across a reload, until it is cancelled', async () => {
-    const student = await signIn(stack, DEMO.newStudent);
+    const student = await clientOf(DEMO.newStudent);
     const dialog = () => student.tab('assessment').getByRole('dialog', { name: '完善资料' });
     const open = async () => {
       await student.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
@@ -120,6 +130,5 @@ describe('the first-measurement dialog', () => {
     await reload(student);
     await open();
     expect(await dialog().locator('input').inputValue()).toBe('');
-    await student.close();
   });
 });

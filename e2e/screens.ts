@@ -1,7 +1,8 @@
 // Every window, tab and dialog of both roles, as steps that bring a signed-in client to the screen
 // and back to where it started. The accessibility check and the look check walk the same list.
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Client, DEMO, newContext, setPanelNumber, signIn, tabBar } from './client';
+import { expect } from 'vitest';
+import { type Client, DEMO, dismissChatNotice, newContext, setPanelNumber, signIn, tabBar } from './client';
 import type { Stack } from './stack';
 
 export interface Screen {
@@ -208,7 +209,12 @@ export const newStudentScreens: Screen[] = [
 export const coachScreens: Screen[] = [
   {
     name: 'coach-students',
-    open: (client) => client.tab('coach').locator('.coach-row').first().waitFor(),
+    async open(client) {
+      await client.tab('coach').locator('.coach-row').first().waitFor();
+      // The seeded unread chat reaches a new device as a notification over the screen's top, which
+      // would cover the status bar and the headers' buttons until it times out.
+      await dismissChatNotice(client);
+    },
     close: async () => undefined,
   },
   fromTab('coach-unscales', 'coach', '未上秤学员', 'unscales', '未上秤学员'),
@@ -245,7 +251,10 @@ export const coachScreens: Screen[] = [
       const goods = client.win('goods').locator('[data-frame="goods_frm"]');
       await goods.locator('li label').first().click();
       await goods.getByRole('button', { name: '发送' }).click();
-      await client.win('chat').locator('.cf-send .cf-card .cf-card-price').first().waitFor();
+      const card = client.win('chat').locator('.cf-send .cf-card').first();
+      await card.locator('.cf-card-price').waitFor();
+      // The card stands in a frame of its own, apart from the chat's background.
+      expect(await card.evaluate((node) => getComputedStyle(node).borderTopWidth)).toBe('1px');
     },
     close: (client) => closeWin(client, 'chat'),
   },
@@ -273,8 +282,9 @@ export const ROLES = [
   { account: DEMO.coach, screens: coachScreens },
 ] as const;
 
-/** A first run at this size: the welcome window over the sign-in window. */
+/** A first run at this size, on a service just reset: the welcome window over the sign-in window. */
 export async function firstRun(stack: Stack, size: { width: number; height: number }): Promise<Page> {
+  await stack.service.reset();
   const context = await newContext(stack, { width: size.width, height: size.height + 44 });
   const page = await context.newPage();
   await page.goto(stack.url);

@@ -1,36 +1,54 @@
 // Looking instead of reading, at 390×844: the trend the device keeps, the reference bands behind
 // the grades, the medal dialog and the first-measurement line, each walked and photographed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, DEMO, setPanelNumber, signIn } from './client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, setPanelNumber, signedInClients, signIn } from './client';
 import { type Stack, startStack } from './stack';
 
 const PHONE = { width: 390, height: 844 };
 
 let stack: Stack;
-const clients: Client[] = [];
+// Each test signs in on a service just reset, at the phone's size.
+const { clientOf } = signedInClients(
+  () => stack,
+  (userId) => signIn(stack, userId, PHONE),
+);
 
 beforeAll(async () => {
   stack = await startStack();
 });
 
 afterAll(async () => {
-  for (const client of clients) await client.close();
   await stack?.stop();
 });
-
-async function phoneOf(userId: string): Promise<Client> {
-  const client = await signIn(stack, userId, PHONE);
-  clients.push(client);
-  return client;
-}
 
 const detailFrame = (client: Client) =>
   client.win('assessment_detail').locator('[data-frame="assessment_detail_frm"] > .page');
 
+/** Weighs 58.8 kg on the scale and waits for the medal dialog the reading earns. */
+async function weighIn(client: Client) {
+  await setPanelNumber(client, '体重 kg', 58.8);
+  await setPanelNumber(client, '延迟 ms', 300);
+  await client.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
+  await client.toast('测量成功');
+  const medal = client.tab('assessment').getByRole('dialog', { name: '勋章' });
+  await medal.getByText('恭喜获得勋章').waitFor();
+  return medal;
+}
+
+/** Puts the two medals of the reading away. */
+async function closeMedals(client: Client) {
+  const medal = client.tab('assessment').getByRole('dialog', { name: '勋章' });
+  await medal.getByText('坚持测量10次').waitFor();
+  await medal.getByRole('button', { name: '知道了' }).click();
+  await medal.getByText('减重3kg').waitFor();
+  await medal.getByRole('button', { name: '知道了' }).click();
+  await medal.waitFor({ state: 'detached' });
+}
+
 describe('a student with history', () => {
   let client: Client;
-  beforeAll(async () => {
-    client = await phoneOf(DEMO.student);
+  beforeEach(async () => {
+    client = await clientOf(DEMO.student);
   });
 
   it('has one record on this device at first: the trend says it needs two', async () => {
@@ -42,23 +60,16 @@ describe('a student with history', () => {
   });
 
   it('names each earned medal under its picture, and "知道了" closes it', async () => {
-    await setPanelNumber(client, '体重 kg', 58.8);
-    await setPanelNumber(client, '延迟 ms', 300);
-    const tab = client.tab('assessment');
-    await tab.getByRole('button', { name: '上秤测量' }).click();
-    await client.toast('测量成功');
-    const medal = tab.getByRole('dialog', { name: '勋章' });
-    await medal.getByText('恭喜获得勋章').waitFor();
+    const medal = await weighIn(client);
     await medal.getByText('坚持测量10次').waitFor();
     expect(await medal.locator('img').getAttribute('alt')).toBe('坚持测量10次');
     await client.shot('trend-medal');
-    await medal.getByRole('button', { name: '知道了' }).click();
-    await medal.getByText('减重3kg').waitFor();
-    await medal.getByRole('button', { name: '知道了' }).click();
-    await medal.waitFor({ state: 'detached' });
+    await closeMedals(client);
   });
 
   it('draws the weight trend through both records on the tab', async () => {
+    await weighIn(client);
+    await closeMedals(client);
     const tab = client.tab('assessment');
     const weight = tab.locator('.af-trend', { hasText: '体重趋势' });
     await weight.locator('svg[role="img"]').waitFor();
@@ -67,6 +78,8 @@ describe('a student with history', () => {
   });
 
   it('shows each graded card with its band on the detail screen, and the trend large by metric', async () => {
+    await weighIn(client);
+    await closeMedals(client);
     await client.tab('assessment').getByRole('button', { name: '测量详情' }).click();
     const detail = detailFrame(client);
     const weightCard = detail.locator('li', { hasText: '体重：58.8kg' });
@@ -99,8 +112,8 @@ describe('a student with history', () => {
 
 describe('a new student', () => {
   let client: Client;
-  beforeAll(async () => {
-    client = await phoneOf(DEMO.newStudent);
+  beforeEach(async () => {
+    client = await clientOf(DEMO.newStudent);
   });
 
   it('sees "-.-" with one line that invites the first measurement, on the tab and the detail screen', async () => {

@@ -1,0 +1,5 @@
+// No text breaks inside a word or runs off a screen 390 px wide (the check is in look.ts).
+import { stackOfFile } from './client';
+import { describeLayout } from './look';
+
+describeLayout(stackOfFile(), 390);
