@@ -52,6 +52,14 @@ describe('start', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it.each([
+    ['an empty list', { result: true, data: { list: [] } }, '还没有减脂知识文章，发布后会显示在这里'],
+    ['a reply without a list', { result: false, data: null }, ''],
+  ])('says the knowledge cards wait for articles only for %s', (_case, reply, text) => {
+    const { tab } = startTab({ serve: { '/api/cms/knowledge/getAllKnowledge': reply } });
+    expect(tab().state.knowledgeEmpty.value).toBe(text);
+  });
+
   it('leaves a coach’s status bar to the main window: the tab loads beside the student list', () => {
     const { sim } = startTab({ prefs: { userType: 'coach' } });
     expect(sim.statusBar?.style).not.toBe('light');

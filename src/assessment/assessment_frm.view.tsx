@@ -197,6 +197,7 @@ function Plan({ state, ops }: Props) {
 }
 
 function Knowledge({ state, ops }: Props) {
+  if (state.knowledgeEmpty.value) return <p class="af-knowledge-empty">{state.knowledgeEmpty.value}</p>;
   return (
     <section class="af-knowledge">
       {state.knowledgeList.value.map((card) => (

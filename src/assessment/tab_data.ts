@@ -1,6 +1,6 @@
 // What the assessment tab shows from the server and the preferences: the profile, the latest
 // graded record, the student's plan and the knowledge cards.
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { Api } from '../core/api';
 import type { Ui } from '../core/ui';
 import { hasValue, refreshProfile, roleOf } from '../core/user_state';
@@ -117,6 +117,13 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
   const userInfo = signal<UserInfo>(EMPTY_USER);
   const projectInfo = signal<ProjectInfo>(planOf({}));
   const knowledgeList = signal<KnowledgeCard[]>([]);
+  const knowledgeAnswered = signal(false);
+  /** What the cards' row says when the server has no article to show. */
+  const knowledgeEmpty = computed(() =>
+    knowledgeAnswered.value && knowledgeList.value.length === 0
+      ? '还没有减脂知识文章，发布后会显示在这里'
+      : '',
+  );
   /** The signed-in user's id from the preferences; the web addresses are built from it. */
   let userId = '';
 
@@ -223,6 +230,7 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
       const list = asArray(field(reply.data, 'list'));
       if (!list) return;
       knowledgeList.value = list.map(cardOf).filter((card) => card !== undefined);
+      knowledgeAnswered.value = true;
     });
   }
 
@@ -253,7 +261,17 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
   }
 
   return {
-    state: { userType, data, bands, latestAnswered, userInfo, projectInfo, knowledgeList, ...trend.state },
+    state: {
+      userType,
+      data,
+      bands,
+      latestAnswered,
+      userInfo,
+      projectInfo,
+      knowledgeList,
+      knowledgeEmpty,
+      ...trend.state,
+    },
     /** The id the web addresses are built from. */
     userId: () => userId,
     setProject,

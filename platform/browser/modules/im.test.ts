@@ -61,6 +61,7 @@ function device(
   storage = new MemoryStorage(),
   idb = new IDBFactory(),
   socket: (url: string) => WebSocket = (url) => new NodeSocket(url) as unknown as WebSocket,
+  tabs?: BroadcastChannel,
 ) {
   storage.setItem('hyjz.pref.token', tokens.get(user) ?? '');
   const client = createImClient({
@@ -72,6 +73,7 @@ function device(
     readFile: async () => undefined,
     log: () => undefined,
     socket,
+    ...(tabs ? { tabs } : {}),
   });
   const run = new PageRun(1, 'main', {} as WinModel, undefined, {}, createScheduler());
   const im = client.module(run);
@@ -184,6 +186,47 @@ describe('the IM stand-in over the relay', () => {
     expect(restarted.accountEvents).toEqual(['otherLogin']);
     expect(restarted.storage.getItem('hyjz.shell.im.session')).toBeNull();
     await ask((cb) => elsewhere.im.logout(cb));
+  });
+
+  it('two tabs of one profile are one device: both stay signed in and both show a message once', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const channels = [new BroadcastChannel('im-tabs-test'), new BroadcastChannel('im-tabs-test')];
+    try {
+      const tabs = channels.map((channel) => device(STUDENT, 'android', storage, idb, undefined, channel));
+      for (const tab of tabs) expect((await login(tab.im, STUDENT)).ret).toEqual({ status: true });
+      const device_ = storage.getItem('hyjz.shell.device');
+      expect(device_).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+
+      const coach = device(COACH);
+      await login(coach.im, COACH);
+      const sent = await sendText(coach.im, COACH, STUDENT, '两个标签页都在');
+      const shown = (tab: (typeof tabs)[number]) =>
+        tab.arrivals
+          .flat()
+          .map((m) => m.messageId)
+          .filter((id) => id !== 'seed-1');
+      const first = sent.ret?.message.messageId;
+      for (const tab of tabs) await until(() => shown(tab).includes(first ?? ''));
+      // What came after it shows that the first was not shown twice in either tab.
+      const next = (await sendText(coach.im, COACH, STUDENT, '第二条')).ret?.message.messageId;
+      for (const tab of tabs) await until(() => shown(tab).includes(next ?? ''));
+      for (const tab of tabs) {
+        expect(shown(tab)).toEqual([first, next]);
+        expect(tab.accountEvents).toEqual([]);
+        expect(tab.client.account.value).toBe(STUDENT);
+      }
+      expect(storage.getItem('hyjz.shell.device')).toBe(device_);
+
+      // A real second phone still pushes both tabs out.
+      const phone = device(STUDENT);
+      await login(phone.im, STUDENT);
+      for (const tab of tabs) await until(() => tab.accountEvents.includes('otherLogin'));
+      await ask((cb) => phone.im.logout(cb));
+      await ask((cb) => coach.im.logout(cb));
+    } finally {
+      for (const channel of channels) channel.close();
+    }
   });
 
   it('answers failures as the module does: unknown account 204, a second login, sending signed out', async () => {

@@ -48,6 +48,8 @@ export interface ImClientOptions {
   readFile(path: string): Promise<string | undefined>;
   log(message: string): void;
   socket?: (url: string) => WebSocket;
+  /** The other tabs of the browser profile, which share its storage and IM store. */
+  tabs?: Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
 }
 
 export interface ImClient {
@@ -61,6 +63,9 @@ export interface ImClient {
 }
 
 const SESSION_KEY = `${PREFIX.shell}im.session`;
+/** The profile's device id: its tabs are one phone to the relay, not devices that push each other out. */
+const DEVICE_KEY = `${PREFIX.shell}device`;
+const DEVICE = /^[A-Za-z0-9_-]{8,64}$/;
 /** WebSocket.OPEN, also for sockets of other implementations. */
 const OPEN = 1;
 const REQUEST_TIMEOUT_MS = 15000;
@@ -130,6 +135,15 @@ export function readRelayMessage(value: unknown, direction: 'send' | 'receive', 
     ext: extOf(raw?.ext),
   };
   return message;
+}
+
+/** The id of this browser profile, made once and kept in its storage. */
+function deviceId(storage: Storage): string {
+  const kept = storage.getItem(DEVICE_KEY);
+  if (kept && DEVICE.test(kept)) return kept;
+  const made = crypto.randomUUID();
+  storage.setItem(DEVICE_KEY, made);
+  return made;
 }
 
 /** The device's id of a message when it is one the relay keeps; else a new one. */
@@ -272,12 +286,26 @@ export function createImClient(options: ImClientOptions): ImClient {
     void store.add(me, message).then((added) => {
       // Kept on the device: the relay may let it go. A repeat is acknowledged again and not shown twice.
       void request({ op: 'ack', messageIds: [message.messageId] });
+      // Another tab kept it first and tells this one: the shared store shows it once per tab.
       if (!added) return;
-      arrivals.push(message);
-      // Messages that land together reach the listeners as one arrival.
-      if (arrivals.length === 1) setTimeout(flushArrivals, 0);
+      options.tabs?.postMessage({ account: me, message });
+      show(message);
     });
   }
+
+  function show(message: ImMessage): void {
+    arrivals.push(message);
+    // Messages that land together reach the listeners as one arrival.
+    if (arrivals.length === 1) setTimeout(flushArrivals, 0);
+  }
+
+  options.tabs?.addEventListener('message', (event) => {
+    const told = asRecord(event.data);
+    const message = asRecord(told?.message) as ImMessage | undefined;
+    const me = localAccount();
+    if (!me || told?.account !== me || typeof message?.messageId !== 'string') return;
+    if (message.to === me && message.direction === 'receive') show(message);
+  });
 
   function flushArrivals(): void {
     // Before any page listens (a login at start-up) the arrivals wait for the first listener.
@@ -297,9 +325,12 @@ export function createImClient(options: ImClientOptions): ImClient {
 
   async function login(username: string, password: string, autoLogin: boolean): Promise<Reply> {
     // The account is set as the reply is read: the messages that waited follow it at once.
-    const reply = await request({ op: 'login', username, password, token: apiToken() }, (answer) => {
-      if (answer.ok) account.value = username;
-    });
+    const reply = await request(
+      { op: 'login', username, password, token: apiToken(), device: deviceId(options.storage) },
+      (answer) => {
+        if (answer.ok) account.value = username;
+      },
+    );
     if (reply.ok) {
       tellConnection(true);
       if (autoLogin) await remember(username, password);
