@@ -290,7 +290,7 @@ export function createImClient(options: ImClientOptions): ImClient {
       void request({ op: 'ack', messageIds: [message.messageId] });
       // Another tab kept it first and tells this one: the shared store shows it once per tab.
       if (!added) return;
-      options.tabs?.postMessage({ account: me, message });
+      options.tabs?.postMessage({ account: me, message: value });
       show(message);
     });
   }
@@ -302,11 +302,11 @@ export function createImClient(options: ImClientOptions): ImClient {
   }
 
   options.tabs?.addEventListener('message', (event) => {
+    // The relay's message as the other tab got it, read here as any delivery is.
     const told = asRecord(event.data);
-    const message = asRecord(told?.message) as ImMessage | undefined;
     const me = localAccount();
-    if (!me || told?.account !== me || typeof message?.messageId !== 'string') return;
-    if (message.to === me && message.direction === 'receive') show(message);
+    const message = readRelayMessage(told?.message, 'receive');
+    if (me && told?.account === me && message?.to === me) show(message);
   });
 
   function flushArrivals(): void {
