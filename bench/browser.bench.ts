@@ -3,6 +3,7 @@
 // rounds of opening and closing every window (after a forced collection), and the bridge round trip.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStack } from '../e2e/stack';
+import { buildClient } from '../scripts/clientServer';
 import { WINDOWS } from '../src/core/navigation';
 
 const RUNS = 7;
@@ -90,6 +91,7 @@ async function timeOf(page: Page, url: string, blank: boolean): Promise<number> 
   return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
 }
 
+await buildClient();
 const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
 try {
   const { browser, url } = stack;

@@ -6,6 +6,7 @@
 // and to the next frame, and the script of it all against building the same rows as plain DOM.
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/stack';
+import { buildClient } from '../scripts/clientServer';
 
 const COACH = '20001';
 const ROWS = 1000;
@@ -246,6 +247,7 @@ async function chat(page: Page) {
 // A page of the client's origin where the client does not run: the store is seeded there, so that
 // no running client reads it half-written or answers for it before the measured start.
 const QUIET = 'quiet.html';
+await buildClient();
 const stack = await startStack({
   production: { extraFiles: { [QUIET]: '<!doctype html><html><head><title>quiet</title></head></html>' } },
 });

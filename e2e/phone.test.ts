@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readShellSettings } from '../platform/browser/client';
 import { signInAs } from '../platform/browser/devTools';
 import { MemoryStorage } from '../platform/browser/harness';
@@ -53,6 +53,8 @@ interface Phone {
 
 const contexts: BrowserContext[] = [];
 const profiles: string[] = [];
+// Each test starts on the seeded data, whatever the test before it uploaded.
+beforeEach(() => stack.service.reset());
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   for (const folder of profiles.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });

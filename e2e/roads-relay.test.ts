@@ -94,21 +94,23 @@ describe('the chat while the IM relay is down', () => {
       expect(await chat(client).getByRole('button', { name: '发送失败，点击重发' }).count()).toBe(3);
     }
 
+    // The outage lasts half a minute on both clocks: the IM's tries to connect back off meanwhile.
+    await Promise.all([student, coach].map((client) => client.page.clock.fastForward(30_000)));
     await stack.service.startHost('im');
     const tail = async (client: Client) => (await messages(client)).slice(before.get(client)?.length);
-    for (const client of [student, coach]) {
-      // The IM logs in again after a backoff; the clock is moved on rather than waited for.
-      await expect
-        .poll(
-          async () => {
-            await client.page.clock.fastForward(2_000);
-            return (await tail(client)).map((m) => m.text).sort();
-          },
-          { timeout: 20_000 },
-        )
-        .toEqual([...studentTexts, ...coachTexts].sort());
-      await chat(client).locator('.cf-mark').first().waitFor({ state: 'detached' });
-    }
+    const both = [student, coach];
+    // The IMs log in again after their backoff; both clocks are moved on rather than waited for.
+    const sixOnBoth = [...studentTexts, ...coachTexts].sort();
+    await expect
+      .poll(
+        async () => {
+          await Promise.all(both.map((client) => client.page.clock.fastForward(2_000)));
+          return Promise.all(both.map(async (client) => (await tail(client)).map((m) => m.text).sort()));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([sixOnBoth, sixOnBoth]);
+    for (const client of both) await chat(client).locator('.cf-mark').first().waitFor({ state: 'detached' });
     // Each once; both sides show the six the same way round, each side's own in the order written.
     const studentSees = await tail(student);
     expect(await tail(coach)).toEqual(studentSees.map((m) => ({ ...m, sent: !m.sent })));
@@ -116,5 +118,26 @@ describe('the chat while the IM relay is down', () => {
     expect(studentSees.filter((m) => !m.sent).map((m) => m.text)).toEqual(coachTexts);
     // What the IM said about the outage, if anything, was the client's language.
     for (const seen of toasts) for (const text of await seen()) expect(text).not.toMatch(/[A-Za-z]{3}/);
+  });
+
+  it('a tap on a text that did not go sends it at once once the relay is back', async () => {
+    const student = await clientOf(DEMO.student);
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await chat(student).getByRole('heading', { name: '李教练' }).waitFor();
+    const toasts = await recordToasts(student);
+    await stack.service.stopHost('im');
+    await send(student, '重发这一条');
+    const failed = chat(student)
+      .locator('.cf-send', { hasText: '重发这一条' })
+      .getByRole('button', { name: '发送失败，点击重发' });
+    await failed.waitFor();
+    await stack.service.startHost('im');
+    // Before the IM's own next try: the tap logs in again and sends.
+    await failed.click();
+    await chat(student).locator('.cf-send', { hasText: '重发这一条' }).locator('.cf-mark').waitFor({
+      state: 'detached',
+    });
+    // The IM's own words come after the app's name; none was needed.
+    expect((await toasts()).filter((text) => text.startsWith('衡悦手记：'))).toEqual([]);
   });
 });

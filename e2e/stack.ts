@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { type Plugin, type PreviewServer, preview } from 'vite';
-import { buildClient, CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
+import { CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
 import { type RunningService, startService } from '../service/service';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -105,8 +105,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    // Reuses the build of the suite's global setup; the client reads its settings from /settings.json.
-    if (!options.client) await buildClient();
+    // Serves the build made once before (the suite's global setup, or the benchmark itself): files
+    // running in parallel must not build into the same folder. The client reads its settings from
+    // /settings.json.
     client = await preview({
       configFile: false,
       root: options.client?.root ?? join(repository, 'platform/browser'),

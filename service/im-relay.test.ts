@@ -248,6 +248,94 @@ describe('login elsewhere', () => {
   });
 });
 
+describe('one device, several connections', () => {
+  /** A second connection of the account, logged in with the given device id. */
+  const loginOn = async (who: { name: string; token: string }, device?: string) => {
+    const client = await connect();
+    const reply = await client.request({
+      op: 'login',
+      username: who.name,
+      password: 'pw',
+      token: who.token,
+      device,
+    });
+    return { client, reply };
+  };
+
+  it('keeps every connection of one device: each gets the message, either acknowledges it', async () => {
+    const alice = await account();
+    const bob = await user();
+    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
+    const tabA = await loginOn(bob, 'device-aaaa-1111');
+    const tabB = await loginOn(bob, 'device-aaaa-1111');
+    expect([tabA.reply, tabB.reply]).toMatchObject([{ ok: true }, { ok: true }]);
+
+    await alice.client.request(text(bob.name, 'to both tabs'));
+    const delivered = [];
+    for (const tab of [tabA, tabB])
+      delivered.push((await tab.client.next((f) => f.op === 'message')).message);
+    expect(delivered.map((m) => m.body.text)).toEqual(['to both tabs', 'to both tabs']);
+    expect([...tabA.client.pending(), ...tabB.client.pending()].some((f) => f.op === 'event')).toBe(false);
+    // Either connection may send, and one acknowledgement lets the message go for the account.
+    expect(await tabB.client.request(text(alice.name, 'from tab B'))).toMatchObject({ ok: true });
+    expect(await tabA.client.request({ op: 'ack', messageIds: [delivered[0].messageId] })).toMatchObject({
+      ok: true,
+    });
+    const later = await loginOn(bob, 'device-aaaa-1111');
+    expect(later.reply).toMatchObject({ ok: true });
+    await alice.client.request(text(bob.name, 'after the ack'));
+    expect((await later.client.next((f) => f.op === 'message')).message.body.text).toBe('after the ack');
+    expect(later.client.pending().some((f) => f.op === 'message')).toBe(false);
+  });
+
+  it('pushes every connection of the account out when another device logs in', async () => {
+    const alice = await account();
+    const bob = await user();
+    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
+    const tabs = [await loginOn(bob, 'device-bbbb-1111'), await loginOn(bob, 'device-bbbb-1111')];
+    const cases: [string, string | undefined][] = [
+      ['another device', 'device-cccc-2222'],
+      ['no device id', undefined],
+      ['a malformed device id', 'x'],
+    ];
+    for (const [, device] of cases) {
+      const phone = await loginOn(bob, device);
+      expect(phone.reply).toMatchObject({ ok: true });
+      for (const tab of tabs) {
+        expect(await tab.client.next((f) => f.op === 'event')).toEqual({
+          op: 'event',
+          eventType: 'otherLogin',
+        });
+        expect(await tab.client.request(text(alice.name, 'x'))).toMatchObject({ ok: false, code: 201 });
+      }
+      await alice.client.request(text(bob.name, `only to ${device}`));
+      const arrived = await phone.client.next((f) => f.op === 'message');
+      await phone.client.request({ op: 'ack', messageIds: [arrived.message.messageId] });
+      expect(arrived.message.body.text).toBe(`only to ${device}`);
+      tabs.splice(0, tabs.length, phone);
+    }
+    // Two logins that name no device are two devices.
+    expect(tabs[0]!.client.pending().some((f) => f.op === 'message')).toBe(false);
+  });
+
+  it('binds a connection to the account only with its user’s token, whatever the device id', async () => {
+    const bob = await account();
+    const device = 'device-dddd-1111';
+    await bob.client.request({ op: 'logout' });
+    expect(
+      await bob.client.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token, device }),
+    ).toMatchObject({ ok: true });
+    const intruder = await user();
+    for (const token of [undefined, intruder.token]) {
+      expect((await loginOn({ name: bob.name, token: token as string }, device)).reply).toMatchObject({
+        ok: false,
+        code: 206,
+      });
+    }
+    expect(bob.client.pending().some((f) => f.op === 'event')).toBe(false);
+  });
+});
+
 describe('who may use an account', () => {
   it('refuses a login with the shared password but without the account user’s token', async () => {
     const coach = service.tokenOf('coach');

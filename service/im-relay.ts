@@ -12,6 +12,8 @@ export const PICTURE_LIMIT = 2 * 1024 * 1024;
 /** Larger than any picture the relay accepts, so that an oversized one is answered rather than cut off. */
 const FRAME_LIMIT = 8 * 1024 * 1024;
 const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/;
+/** The id a device gives itself, so that its tabs share the account rather than push each other out. */
+const DEVICE = /^[A-Za-z0-9_-]{8,64}$/;
 const DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
 const EXTENSIONS: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
@@ -51,7 +53,8 @@ export function createImRelay(
     // Browsers may connect only from the client's origin; tools without an origin may always connect.
     verifyClient: ({ origin }: { origin?: string }) => !origin || allowedOrigins().has(origin),
   });
-  const sessions = new Map<string, WebSocket>();
+  /** Per account: the device logged in and its connections; an undefined device is one connection. */
+  const sessions = new Map<string, { device: string | undefined; sockets: Set<WebSocket> }>();
   const accountOf = new Map<WebSocket, string>();
   const pictures = imPictureFolder(store.dir);
 
@@ -61,20 +64,21 @@ export function createImRelay(
 
   /** Hands a kept message to its recipient's connection; it stays kept until they acknowledge it. */
   const push = (message: ImMessage) => {
-    const ws = sessions.get(message.to);
-    if (ws) send(ws, { op: 'message', message });
+    for (const ws of sessions.get(message.to)?.sockets ?? []) send(ws, { op: 'message', message });
   };
 
   const deliverWaiting = async (username: string, ws: WebSocket) => {
     for (const message of await store.waitingMessages(username)) {
-      if (sessions.get(username) === ws) send(ws, { op: 'message', message });
+      if (sessions.get(username)?.sockets.has(ws)) send(ws, { op: 'message', message });
     }
   };
 
   const logout = (ws: WebSocket) => {
     const username = accountOf.get(ws);
     accountOf.delete(ws);
-    if (username && sessions.get(username) === ws) sessions.delete(username);
+    const session = username === undefined ? undefined : sessions.get(username);
+    if (!session?.sockets.delete(ws)) return;
+    if (session.sockets.size === 0) sessions.delete(username!);
   };
 
   /** Builds the stored message from a sent one; the sender is always the connection's account. */
@@ -176,12 +180,19 @@ export function createImRelay(
         // The password is shared by every account; the API token says who is asking.
         if (!tokenFits(frame.token, given.username)) return fail(NOT_YOURS);
         if (ws.readyState !== ws.OPEN) return;
+        const device =
+          typeof frame.device === 'string' && DEVICE.test(frame.device) ? frame.device : undefined;
         const earlier = sessions.get(given.username);
-        if (earlier && earlier !== ws) {
-          accountOf.delete(earlier);
-          send(earlier, { op: 'event', eventType: 'otherLogin' });
+        if (earlier && device !== undefined && earlier.device === device) {
+          earlier.sockets.add(ws);
+        } else {
+          // Another device: every connection of the account is pushed out.
+          for (const other of earlier?.sockets ?? []) {
+            accountOf.delete(other);
+            send(other, { op: 'event', eventType: 'otherLogin' });
+          }
+          sessions.set(given.username, { device, sockets: new Set([ws]) });
         }
-        sessions.set(given.username, ws);
         accountOf.set(ws, given.username);
         ok();
         return deliverWaiting(given.username, ws);

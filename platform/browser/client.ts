@@ -3,7 +3,7 @@ import { type Settings, validateSettings } from '../../src/config';
 import type { Device, Modules, PageDefinition, Platform } from '../../src/shell';
 import { createDevState, type DevState } from './modules/dev';
 import type { ModuleEnv } from './modules/env';
-import { createImClient, type ImClient } from './modules/im';
+import { createImClient, type ImClient, type ImClientOptions } from './modules/im';
 import { createImStore } from './modules/imStore';
 import { createModules } from './modules/index';
 import { createPushService, type PushService } from './modules/push';
@@ -24,6 +24,8 @@ export interface ClientOptions {
   indexedDB: IDBFactory;
   headless?: boolean;
   socket?: (url: string) => WebSocket;
+  /** The other tabs of the browser profile, told of what the IM keeps in the shared store. */
+  tabs?: ImClientOptions['tabs'];
   /** The modules of each page; the browser's stand-ins unless a shell brings its own. */
   modules?: (env: ModuleEnv, run: PageRun) => Modules;
 }
@@ -88,6 +90,7 @@ export function createClient(options: ClientOptions): Client {
     readFile: (path) => files.read(path),
     log,
     socket: options.socket,
+    ...(options.tabs ? { tabs: options.tabs } : {}),
   });
   const push = createPushService(
     { storage: options.storage, ui, raise: (name, payload) => shell.raise(name, payload) },

@@ -51,6 +51,7 @@ async function boot(): Promise<void> {
     storage: localStorage,
     fetch: window.fetch.bind(window),
     indexedDB,
+    tabs: new BroadcastChannel('hyjz-im'),
   });
   const { shell } = client;
   wireWindowEvents(shell, localStorage);

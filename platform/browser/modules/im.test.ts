@@ -61,6 +61,7 @@ function device(
   storage = new MemoryStorage(),
   idb = new IDBFactory(),
   socket: (url: string) => WebSocket = (url) => new NodeSocket(url) as unknown as WebSocket,
+  tabs?: BroadcastChannel,
 ) {
   storage.setItem('hyjz.pref.token', tokens.get(user) ?? '');
   const client = createImClient({
@@ -72,6 +73,7 @@ function device(
     readFile: async () => undefined,
     log: () => undefined,
     socket,
+    ...(tabs ? { tabs } : {}),
   });
   const run = new PageRun(1, 'main', {} as WinModel, undefined, {}, createScheduler());
   const im = client.module(run);
@@ -184,6 +186,47 @@ describe('the IM stand-in over the relay', () => {
     expect(restarted.accountEvents).toEqual(['otherLogin']);
     expect(restarted.storage.getItem('hyjz.shell.im.session')).toBeNull();
     await ask((cb) => elsewhere.im.logout(cb));
+  });
+
+  it('two tabs of one profile are one device: both stay signed in and both show a message once', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const channels = [new BroadcastChannel('im-tabs-test'), new BroadcastChannel('im-tabs-test')];
+    try {
+      const tabs = channels.map((channel) => device(STUDENT, 'android', storage, idb, undefined, channel));
+      for (const tab of tabs) expect((await login(tab.im, STUDENT)).ret).toEqual({ status: true });
+      const device_ = storage.getItem('hyjz.shell.device');
+      expect(device_).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+
+      const coach = device(COACH);
+      await login(coach.im, COACH);
+      const sent = await sendText(coach.im, COACH, STUDENT, '两个标签页都在');
+      const shown = (tab: (typeof tabs)[number]) =>
+        tab.arrivals
+          .flat()
+          .map((m) => m.messageId)
+          .filter((id) => id !== 'seed-1');
+      const first = sent.ret?.message.messageId;
+      for (const tab of tabs) await until(() => shown(tab).includes(first ?? ''));
+      // What came after it shows that the first was not shown twice in either tab.
+      const next = (await sendText(coach.im, COACH, STUDENT, '第二条')).ret?.message.messageId;
+      for (const tab of tabs) await until(() => shown(tab).includes(next ?? ''));
+      for (const tab of tabs) {
+        expect(shown(tab)).toEqual([first, next]);
+        expect(tab.accountEvents).toEqual([]);
+        expect(tab.client.account.value).toBe(STUDENT);
+      }
+      expect(storage.getItem('hyjz.shell.device')).toBe(device_);
+
+      // A real second phone still pushes both tabs out.
+      const phone = device(STUDENT);
+      await login(phone.im, STUDENT);
+      for (const tab of tabs) await until(() => tab.accountEvents.includes('otherLogin'));
+      await ask((cb) => phone.im.logout(cb));
+      await ask((cb) => coach.im.logout(cb));
+    } finally {
+      for (const channel of channels) channel.close();
+    }
   });
 
   it('answers failures as the module does: unknown account 204, a second login, sending signed out', async () => {
@@ -342,6 +385,26 @@ describe('the IM stand-in over the relay', () => {
     await until(() => states.length === 3, 6000);
     expect(states).toEqual([true, false, true]);
     expect(student.client.account.value).toBe(STUDENT);
+    await ask((cb) => student.im.logout(cb));
+  });
+
+  it('a send while the connection is down logs the account in again first, rather than going signed out', async () => {
+    const sockets: NodeSocket[] = [];
+    const student = device(STUDENT, 'android', new MemoryStorage(), new IDBFactory(), (url) => {
+      const ws = new NodeSocket(url);
+      sockets.push(ws);
+      return ws as unknown as WebSocket;
+    });
+    const states: unknown[] = [];
+    student.im.addConnectionListener((state) => states.push(state?.connected));
+    await login(student.im, STUDENT);
+    sockets.at(-1)?.terminate();
+    await until(() => states.length === 2);
+    // Before the stand-in's own attempt to reconnect (2 s on).
+    const sent = await sendText(student.im, STUDENT, COACH, '重连后发');
+    expect(sent.err).toBeUndefined();
+    expect(sent.ret?.message.body).toEqual({ type: 'text', text: '重连后发' });
+    expect(states).toEqual([true, false, true]);
     await ask((cb) => student.im.logout(cb));
   });
 });

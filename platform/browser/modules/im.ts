@@ -48,6 +48,8 @@ export interface ImClientOptions {
   readFile(path: string): Promise<string | undefined>;
   log(message: string): void;
   socket?: (url: string) => WebSocket;
+  /** The other tabs of the browser profile, which share its storage and IM store. */
+  tabs?: Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
 }
 
 export interface ImClient {
@@ -61,6 +63,9 @@ export interface ImClient {
 }
 
 const SESSION_KEY = `${PREFIX.shell}im.session`;
+/** The profile's device id: its tabs are one phone to the relay, not devices that push each other out. */
+const DEVICE_KEY = `${PREFIX.shell}device`;
+const DEVICE = /^[A-Za-z0-9_-]{8,64}$/;
 /** WebSocket.OPEN, also for sockets of other implementations. */
 const OPEN = 1;
 const REQUEST_TIMEOUT_MS = 15000;
@@ -72,6 +77,7 @@ const storeFailed = { code: -1, msg: '本地消息记录读写失败', message: 
 
 /** The relay's answers as the user reads them. */
 const RELAY_TEXTS: Record<number, string> = {
+  201: '尚未登录消息服务',
   202: '消息服务密码错误',
   203: '消息账号已存在',
   204: '对方的消息账号不存在',
@@ -132,6 +138,15 @@ export function readRelayMessage(value: unknown, direction: 'send' | 'receive', 
   return message;
 }
 
+/** The id of this browser profile, made once and kept in its storage. */
+function deviceId(storage: Storage): string {
+  const kept = storage.getItem(DEVICE_KEY);
+  if (kept && DEVICE.test(kept)) return kept;
+  const made = crypto.randomUUID();
+  storage.setItem(DEVICE_KEY, made);
+  return made;
+}
+
 /** The device's id of a message when it is one the relay keeps; else a new one. */
 function messageIdOf(given: unknown): string {
   return typeof given === 'string' && MESSAGE_ID.test(given) ? given : crypto.randomUUID();
@@ -162,6 +177,7 @@ export function createImClient(options: ImClientOptions): ImClient {
   let connecting: Promise<WebSocket> | undefined;
   let nextId = 0;
   let resumed: Promise<void> = Promise.resolve();
+  let resuming = false;
   let retryMs = 1000;
 
   const session = (): { username: string; password: 'shared' | 'fallback' } | undefined => {
@@ -272,12 +288,26 @@ export function createImClient(options: ImClientOptions): ImClient {
     void store.add(me, message).then((added) => {
       // Kept on the device: the relay may let it go. A repeat is acknowledged again and not shown twice.
       void request({ op: 'ack', messageIds: [message.messageId] });
+      // Another tab kept it first and tells this one: the shared store shows it once per tab.
       if (!added) return;
-      arrivals.push(message);
-      // Messages that land together reach the listeners as one arrival.
-      if (arrivals.length === 1) setTimeout(flushArrivals, 0);
+      options.tabs?.postMessage({ account: me, message: value });
+      show(message);
     });
   }
+
+  function show(message: ImMessage): void {
+    arrivals.push(message);
+    // Messages that land together reach the listeners as one arrival.
+    if (arrivals.length === 1) setTimeout(flushArrivals, 0);
+  }
+
+  options.tabs?.addEventListener('message', (event) => {
+    // The relay's message as the other tab got it, read here as any delivery is.
+    const told = asRecord(event.data);
+    const me = localAccount();
+    const message = readRelayMessage(told?.message, 'receive');
+    if (me && told?.account === me && message?.to === me) show(message);
+  });
 
   function flushArrivals(): void {
     // Before any page listens (a login at start-up) the arrivals wait for the first listener.
@@ -297,9 +327,12 @@ export function createImClient(options: ImClientOptions): ImClient {
 
   async function login(username: string, password: string, autoLogin: boolean): Promise<Reply> {
     // The account is set as the reply is read: the messages that waited follow it at once.
-    const reply = await request({ op: 'login', username, password, token: apiToken() }, (answer) => {
-      if (answer.ok) account.value = username;
-    });
+    const reply = await request(
+      { op: 'login', username, password, token: apiToken(), device: deviceId(options.storage) },
+      (answer) => {
+        if (answer.ok) account.value = username;
+      },
+    );
     if (reply.ok) {
       tellConnection(true);
       if (autoLogin) await remember(username, password);
@@ -309,7 +342,9 @@ export function createImClient(options: ImClientOptions): ImClient {
 
   function resume(): void {
     const remembered = session();
-    if (!remembered || account.value) return;
+    // One login at a time: a second on the same connection would be refused as a double login.
+    if (!remembered || account.value || resuming) return;
+    resuming = true;
     resumed = options.passwords
       .then(({ shared, fallback }) =>
         login(remembered.username, remembered.password === 'shared' ? shared : fallback, true),
@@ -318,6 +353,9 @@ export function createImClient(options: ImClientOptions): ImClient {
         const code = asNumber(reply.code);
         if (!reply.ok && code !== UNREACHABLE && code !== UNCONFIRMED)
           options.storage.removeItem(SESSION_KEY);
+      })
+      .finally(() => {
+        resuming = false;
       });
   }
 
@@ -336,6 +374,9 @@ export function createImClient(options: ImClientOptions): ImClient {
   }
 
   async function send(me: string, message: object, localPath?: string) {
+    // With the connection down the remembered account logs in again first: a connection that has
+    // not logged in would refuse the message.
+    resume();
     await resumed;
     const reply = await request({ op: 'send', message });
     if (!reply.ok) return { error: errorOf(reply) };

@@ -59,13 +59,15 @@ export function createImStore(factory: IDBFactory): ImStore {
     return next;
   };
   let lastSeq = 0;
+  const emptyConversation = (account: string, conversationId: string): ConversationRow => ({
+    key: key(account, conversationId),
+    account,
+    conversationId,
+    unread: 0,
+  });
   const conversation = async (account: string, conversationId: string): Promise<ConversationRow> =>
-    (await db.get<ConversationRow>('conversations', key(account, conversationId))) ?? {
-      key: key(account, conversationId),
-      account,
-      conversationId,
-      unread: 0,
-    };
+    (await db.get<ConversationRow>('conversations', key(account, conversationId))) ??
+    emptyConversation(account, conversationId);
   const messagesOf = async (account: string, conversationId: string) => {
     const range = IDBKeyRange.bound(
       [account, conversationId, 0],
@@ -77,7 +79,6 @@ export function createImStore(factory: IDBFactory): ImStore {
   return {
     add: (account, message) =>
       serial(async () => {
-        if (await db.get<MessageRow>('messages', key(account, message.messageId))) return false;
         lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
         const row: MessageRow = {
           key: key(account, message.messageId),
@@ -86,14 +87,16 @@ export function createImStore(factory: IDBFactory): ImStore {
           seq: lastSeq,
           message,
         };
-        await db.put('messages', row);
-        const current = await conversation(account, message.conversationId);
-        await db.put('conversations', {
-          ...current,
-          latest: message,
-          unread: current.unread + (message.direction === 'receive' ? 1 : 0),
+        // Other tabs write the same store: a repeat is refused in the transaction that would add it.
+        return db.insert<ConversationRow>('messages', row, {
+          store: 'conversations',
+          key: key(account, message.conversationId),
+          update: (current = emptyConversation(account, message.conversationId)) => ({
+            ...current,
+            latest: message,
+            unread: current.unread + (message.direction === 'receive' ? 1 : 0),
+          }),
         });
-        return true;
       }),
     conversations: (account) =>
       serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),

@@ -13,6 +13,16 @@ export interface Db {
   /** The last `count` values of the range in the index's order, read from its end: a long range stays cheap. */
   getLast<T>(store: string, query: IDBKeyRange, index: string, count: number): Promise<T[]>;
   put(store: string, value: unknown): Promise<void>;
+  /**
+   * Adds a value whose key is new, and in the same transaction rewrites one row of another store
+   * from its current value. False, and nothing changes, when the key is already there: the check
+   * and the write are one step, also for other tabs of the browser profile.
+   */
+  insert<R>(
+    store: string,
+    value: unknown,
+    row: { store: string; key: IDBValidKey; update: (current: R | undefined) => R },
+  ): Promise<boolean>;
   delete(store: string, key: IDBValidKey | IDBKeyRange): Promise<void>;
   clear(store: string): Promise<void>;
 }
@@ -79,6 +89,34 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     },
     put: async (store, value) => {
       await run(store, 'readwrite', (s) => s.put(value));
+    },
+    insert: async <R>(
+      store: string,
+      value: unknown,
+      row: { store: string; key: IDBValidKey; update: (current: R | undefined) => R },
+    ) => {
+      const db = await opening;
+      const transaction = db.transaction([store, row.store], 'readwrite');
+      return new Promise<boolean>((resolve, reject) => {
+        let added = false;
+        transaction.oncomplete = () => resolve(added);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => (added ? reject(transaction.error) : resolve(false));
+        const adding = transaction.objectStore(store).add(value);
+        adding.onerror = (event) => {
+          // A key already there: not a failure but a repeat; the transaction ends with nothing written.
+          if (adding.error?.name !== 'ConstraintError') return;
+          event.preventDefault();
+          event.stopPropagation();
+          transaction.abort();
+        };
+        adding.onsuccess = () => {
+          added = true;
+          const other = transaction.objectStore(row.store);
+          const reading = other.get(row.key);
+          reading.onsuccess = () => other.put(row.update(reading.result as R | undefined));
+        };
+      });
     },
     delete: async (store, key) => {
       await run(store, 'readwrite', (s) => s.delete(key));
