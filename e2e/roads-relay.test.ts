@@ -119,4 +119,25 @@ describe('the chat while the IM relay is down', () => {
     // What the IM said about the outage, if anything, was the client's language.
     for (const seen of toasts) for (const text of await seen()) expect(text).not.toMatch(/[A-Za-z]{3}/);
   });
+
+  it('a tap on a text that did not go sends it at once once the relay is back', async () => {
+    const student = await clientOf(DEMO.student);
+    await student.tab('assessment').getByRole('button', { name: '咨询教练' }).click();
+    await chat(student).getByRole('heading', { name: '李教练' }).waitFor();
+    const toasts = await recordToasts(student);
+    await stack.service.stopHost('im');
+    await send(student, '重发这一条');
+    const failed = chat(student)
+      .locator('.cf-send', { hasText: '重发这一条' })
+      .getByRole('button', { name: '发送失败，点击重发' });
+    await failed.waitFor();
+    await stack.service.startHost('im');
+    // Before the IM's own next try: the tap logs in again and sends.
+    await failed.click();
+    await chat(student).locator('.cf-send', { hasText: '重发这一条' }).locator('.cf-mark').waitFor({
+      state: 'detached',
+    });
+    // The IM's own words come after the app's name; none was needed.
+    expect((await toasts()).filter((text) => text.startsWith('衡悦手记：'))).toEqual([]);
+  });
 });

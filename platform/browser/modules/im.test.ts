@@ -387,4 +387,24 @@ describe('the IM stand-in over the relay', () => {
     expect(student.client.account.value).toBe(STUDENT);
     await ask((cb) => student.im.logout(cb));
   });
+
+  it('a send while the connection is down logs the account in again first, rather than going signed out', async () => {
+    const sockets: NodeSocket[] = [];
+    const student = device(STUDENT, 'android', new MemoryStorage(), new IDBFactory(), (url) => {
+      const ws = new NodeSocket(url);
+      sockets.push(ws);
+      return ws as unknown as WebSocket;
+    });
+    const states: unknown[] = [];
+    student.im.addConnectionListener((state) => states.push(state?.connected));
+    await login(student.im, STUDENT);
+    sockets.at(-1)?.terminate();
+    await until(() => states.length === 2);
+    // Before the stand-in's own attempt to reconnect (2 s on).
+    const sent = await sendText(student.im, STUDENT, COACH, '重连后发');
+    expect(sent.err).toBeUndefined();
+    expect(sent.ret?.message.body).toEqual({ type: 'text', text: '重连后发' });
+    expect(states).toEqual([true, false, true]);
+    await ask((cb) => student.im.logout(cb));
+  });
 });

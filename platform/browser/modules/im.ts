@@ -77,6 +77,7 @@ const storeFailed = { code: -1, msg: '本地消息记录读写失败', message: 
 
 /** The relay's answers as the user reads them. */
 const RELAY_TEXTS: Record<number, string> = {
+  201: '尚未登录消息服务',
   202: '消息服务密码错误',
   203: '消息账号已存在',
   204: '对方的消息账号不存在',
@@ -176,6 +177,7 @@ export function createImClient(options: ImClientOptions): ImClient {
   let connecting: Promise<WebSocket> | undefined;
   let nextId = 0;
   let resumed: Promise<void> = Promise.resolve();
+  let resuming = false;
   let retryMs = 1000;
 
   const session = (): { username: string; password: 'shared' | 'fallback' } | undefined => {
@@ -288,7 +290,7 @@ export function createImClient(options: ImClientOptions): ImClient {
       void request({ op: 'ack', messageIds: [message.messageId] });
       // Another tab kept it first and tells this one: the shared store shows it once per tab.
       if (!added) return;
-      options.tabs?.postMessage({ account: me, message });
+      options.tabs?.postMessage({ account: me, message: value });
       show(message);
     });
   }
@@ -300,11 +302,11 @@ export function createImClient(options: ImClientOptions): ImClient {
   }
 
   options.tabs?.addEventListener('message', (event) => {
+    // The relay's message as the other tab got it, read here as any delivery is.
     const told = asRecord(event.data);
-    const message = asRecord(told?.message) as ImMessage | undefined;
     const me = localAccount();
-    if (!me || told?.account !== me || typeof message?.messageId !== 'string') return;
-    if (message.to === me && message.direction === 'receive') show(message);
+    const message = readRelayMessage(told?.message, 'receive');
+    if (me && told?.account === me && message?.to === me) show(message);
   });
 
   function flushArrivals(): void {
@@ -340,7 +342,9 @@ export function createImClient(options: ImClientOptions): ImClient {
 
   function resume(): void {
     const remembered = session();
-    if (!remembered || account.value) return;
+    // One login at a time: a second on the same connection would be refused as a double login.
+    if (!remembered || account.value || resuming) return;
+    resuming = true;
     resumed = options.passwords
       .then(({ shared, fallback }) =>
         login(remembered.username, remembered.password === 'shared' ? shared : fallback, true),
@@ -349,6 +353,9 @@ export function createImClient(options: ImClientOptions): ImClient {
         const code = asNumber(reply.code);
         if (!reply.ok && code !== UNREACHABLE && code !== UNCONFIRMED)
           options.storage.removeItem(SESSION_KEY);
+      })
+      .finally(() => {
+        resuming = false;
       });
   }
 
@@ -367,6 +374,9 @@ export function createImClient(options: ImClientOptions): ImClient {
   }
 
   async function send(me: string, message: object, localPath?: string) {
+    // With the connection down the remembered account logs in again first: a connection that has
+    // not logged in would refuse the message.
+    resume();
     await resumed;
     const reply = await request({ op: 'send', message });
     if (!reply.ok) return { error: errorOf(reply) };

@@ -107,19 +107,23 @@ export function createImStore(factory: IDBFactory): ImStore {
         const current = await conversation(account, conversationId);
         if (current.latest) await db.put('conversations', { ...current, unread: 0 });
       }),
-    // Reads the conversation's keys, then only the page's messages: a long history stays cheap.
+    // Reads back from the anchor, only the page's messages: a long history stays cheap.
     page: (account, conversationId, beforeId, size) =>
       serial(async () => {
+        let upper = Number.MAX_SAFE_INTEGER;
+        if (beforeId !== undefined) {
+          const anchor = await db.get<MessageRow>('messages', key(account, beforeId));
+          if (anchor?.conversationId !== conversationId) return [];
+          upper = anchor.seq;
+        }
         const range = IDBKeyRange.bound(
           [account, conversationId, 0],
-          [account, conversationId, Number.MAX_SAFE_INTEGER],
+          [account, conversationId, upper],
+          false,
+          beforeId !== undefined,
         );
-        const keys = await db.getAllKeys('messages', range, 'byConversation');
-        const end = beforeId === undefined ? keys.length : keys.indexOf(key(account, beforeId));
-        if (end < 0) return [];
-        const wanted = keys.slice(Math.max(0, end - size), end);
-        const rows = await db.getMany<MessageRow>('messages', wanted);
-        return rows.flatMap((row) => (row ? [row.message] : []));
+        const rows = await db.getLast<MessageRow>('messages', range, 'byConversation', size);
+        return rows.map((row) => row.message);
       }),
     remove: (account, conversationId) =>
       serial(async () => {

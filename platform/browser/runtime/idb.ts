@@ -10,10 +10,8 @@ export interface StoreSpec {
 export interface Db {
   get<T>(store: string, key: IDBValidKey): Promise<T | undefined>;
   getAll<T>(store: string, query?: IDBKeyRange, index?: string): Promise<T[]>;
-  /** The values of the keys, in their order, in one transaction; undefined where a key has none. */
-  getMany<T>(store: string, keys: IDBValidKey[]): Promise<(T | undefined)[]>;
-  /** The primary keys of the range, in the index's order: cheap to read where the values are not. */
-  getAllKeys(store: string, query: IDBKeyRange, index: string): Promise<IDBValidKey[]>;
+  /** The last `count` values of the range in the index's order, read from its end: a long range stays cheap. */
+  getLast<T>(store: string, query: IDBKeyRange, index: string, count: number): Promise<T[]>;
   put(store: string, value: unknown): Promise<void>;
   /**
    * Adds a value whose key is new, and in the same transaction rewrites one row of another store
@@ -71,16 +69,24 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
     getAll: (store, query, index) =>
       run(store, 'readonly', (s) => (index ? s.index(index).getAll(query) : s.getAll(query))),
-    getMany: async <T>(store: string, keys: IDBValidKey[]) => {
-      if (keys.length === 0) return [];
-      const requests: IDBRequest[] = [];
-      await run(store, 'readonly', (s) => {
-        for (const key of keys) requests.push(s.get(key));
-        return requests.at(-1) as IDBRequest;
+    getLast: async <T>(store: string, query: IDBKeyRange, index: string, count: number) => {
+      const db = await opening;
+      const transaction = db.transaction(store, 'readonly');
+      const found: T[] = [];
+      const request = transaction.objectStore(store).index(index).openCursor(query, 'prev');
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (!cursor || count <= 0) return;
+        found.push(cursor.value as T);
+        if (found.length < count) cursor.continue();
+      };
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error);
       });
-      return requests.map((request) => request.result as T | undefined);
+      return found.reverse();
     },
-    getAllKeys: (store, query, index) => run(store, 'readonly', (s) => s.index(index).getAllKeys(query)),
     put: async (store, value) => {
       await run(store, 'readwrite', (s) => s.put(value));
     },

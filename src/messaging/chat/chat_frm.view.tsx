@@ -76,29 +76,53 @@ function scrollerOf(element: HTMLElement | null): HTMLElement | undefined {
 export default function ChatFrmView({ state, ops }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
-  /** The first row and where it stood on screen after the last render. */
-  const anchor = useRef<{ key: string; top: number } | undefined>(undefined);
+  /** The key of the first row at the last render. */
+  const first = useRef<string | undefined>(undefined);
+  /** The row that was first when an older page came in front, until the list has its new size. */
+  const kept = useRef<string | undefined>(undefined);
   const scrolls = state.scrolls.value;
   const rows = state.rows.value;
   useEffect(() => {
     if (scrolls > 0) bottom.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [scrolls]);
-  // An older page put in front must not move what the user is reading: the row that was first
-  // stays where it stood.
   useLayoutEffect(() => {
-    const list = root.current;
-    const before = anchor.current;
-    if (list && before && rows[0]?.key !== before.key) {
-      const kept = list.querySelector<HTMLElement>(`[data-key="${CSS.escape(before.key)}"]`);
-      const scroller = scrollerOf(list);
-      if (kept && scroller) scroller.scrollTop += kept.getBoundingClientRect().top - before.top;
-    }
-    const first = list?.firstElementChild;
-    anchor.current =
-      rows[0] && first instanceof HTMLElement
-        ? { key: rows[0].key, top: first.getBoundingClientRect().top }
-        : undefined;
+    const key = rows[0]?.key;
+    if (first.current !== undefined && key !== first.current) kept.current = first.current;
+    first.current = key;
   }, [rows]);
+  // An older page put in front must not move what the user is reading: the row that was first
+  // stays where it stood. The page moves once the browser has laid the list out anew (a size
+  // observer runs then), so that no render forces a layout of the whole list of its own.
+  useEffect(() => {
+    const list = root.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    let scroller: HTMLElement | undefined;
+    /** Where the page stood before this layout: scroll events come only after the next layout. */
+    let scrolled = 0;
+    const onScroll = () => {
+      if (scroller) scrolled = scroller.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      if (!scroller) {
+        scroller = scrollerOf(list);
+        scrolled = scroller?.scrollTop ?? 0;
+        scroller?.addEventListener('scroll', onScroll, { passive: true });
+      }
+      const key = kept.current;
+      kept.current = undefined;
+      const row = key && list.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+      const top = list.firstElementChild;
+      if (!row || !top || !scroller) return;
+      // The row was first: what now stands above it came in front.
+      scroller.scrollTop = scrolled + row.getBoundingClientRect().top - top.getBoundingClientRect().top;
+      scrolled = scroller.scrollTop;
+    });
+    observer.observe(list);
+    return () => {
+      observer.disconnect();
+      scroller?.removeEventListener('scroll', onScroll);
+    };
+  }, []);
   const partner = state.partnerPicture.value || asset('icon/chat/avatar');
   return (
     <div class="cf" ref={root}>
