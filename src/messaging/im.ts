@@ -377,12 +377,16 @@ export function createIm(ctx: PageContext, ui: Ui) {
     next(0);
   }
 
+  /** The time in the last message id made here: ids of messages written in one ms still run in order. */
+  let lastIdTime = 0;
+
   /** Keeps a chat message in the outbox and sends what waits, this one last. */
   function keep(message: Omit<Outgoing, 'messageId' | 'localTime' | 'failed'>) {
     const now = ctx.clock.now();
+    lastIdTime = Math.max(now, lastIdTime + 1);
     addOutgoing(ctx.storage, {
       ...message,
-      messageId: newMessageId(message.from, now),
+      messageId: newMessageId(message.from, lastIdTime),
       localTime: now,
       failed: false,
     });

@@ -96,9 +96,12 @@ export function updateOutgoing(
   );
 }
 
-/** A device id for a new message: the sender, the time and a random part. */
+/**
+ * A device id for a new message: the sender, the time and a random part. The time has a fixed width:
+ * messages of one service time stand in the order of their ids, one sender's in the order written.
+ */
 export function newMessageId(from: string, now: number): string {
-  return `${from}-${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  return `${from}-${now.toString(36).padStart(9, '0')}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 function readDrafts(storage: PageStorage): Record<string, string> {

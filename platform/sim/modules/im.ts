@@ -111,7 +111,11 @@ export class ImFake extends FakeModule implements ImModule {
     callback: ModuleCallback<{ messages: ImMessage[] }>,
   ): void {
     this.oneShot('loadMessages', [options], callback, () => {
-      const stored = this.conversations.get(options.conversationId)?.messages ?? [];
+      // Pages run in the service's time order (then by id), not in the order the device heard of them.
+      const stored = [...(this.conversations.get(options.conversationId)?.messages ?? [])].sort(
+        ({ message: a }, { message: b }) =>
+          a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0),
+      );
       const end =
         options.startMsgId === undefined
           ? stored.length

@@ -326,6 +326,49 @@ describe('new messages', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it('stands in the IM’s order, by the service’s time then id, with messages on their way last', () => {
+    const { sim, im, frame } = boot();
+    const texts = () => frame.state.rows.value.map((row) => [row.text, row.mark]);
+    sim.modules.chatBox.send('我先到');
+    sim.settle();
+    const sentAt = im.conversation(PARTNER)?.messages[0]?.timestamp ?? 0;
+    // Written earlier on the partner's side, heard of after the own send was confirmed.
+    im.receive([{ ...received('对方先发'), timestamp: sentAt - 50 }]);
+    sim.settle();
+    expect(texts()).toEqual([
+      ['对方先发', ''],
+      ['我先到', ''],
+    ]);
+    im.connect(false);
+    sim.modules.chatBox.send('还在路上');
+    sim.settle();
+    // One service time for two: the id decides, on both sides alike.
+    im.receive([
+      { ...received('乙'), messageId: 'm-b', timestamp: sentAt + 10 },
+      { ...received('甲'), messageId: 'm-a', timestamp: sentAt + 10 },
+    ]);
+    sim.settle();
+    expect(texts()).toEqual([
+      ['对方先发', ''],
+      ['我先到', ''],
+      ['甲', ''],
+      ['乙', ''],
+      ['还在路上', '发送失败，点击重发'],
+    ]);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('shows history and older pages in the service’s time order, whatever order the store holds', () => {
+    const stamped = (text: string, minute: number) => ({ ...received(text), timestamp: at(9, minute) });
+    const history = [8, 1, 7, 2, 6, 3, 5, 4].map((minute) => stamped(`${minute}分`, minute));
+    const { sim, frame } = boot({ history });
+    const shown = () => frame.state.rows.value.map((row) => row.text);
+    expect(shown()).toEqual(['3分', '4分', '5分', '6分', '7分', '8分']);
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    expect(shown()).toEqual(['1分', '2分', '3分', '4分', '5分', '6分', '7分', '8分']);
+  });
+
   it('skips malformed messages of a page call', () => {
     const { sim, frame } = boot();
     const good = { ...sim.modules.im.store([received('好')])[0] };

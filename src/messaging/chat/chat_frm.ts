@@ -141,6 +141,17 @@ function pendingMessage(message: Outgoing): ImMessage {
   };
 }
 
+/**
+ * The IM's order: by the service's time, then by id. Both sides of a chat hear of messages in their
+ * own order (a confirmed send and an arrival come by different paths): this one is the same for both.
+ */
+function inServiceOrder(list: ImMessage[]): ImMessage[] {
+  return list.sort(
+    (a, b) =>
+      a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0),
+  );
+}
+
 /** Reads a list handed over by the module or another page, skipping malformed messages. */
 function readMessages(list: unknown[], log: (line: string) => void): ImMessage[] {
   const messages = list.flatMap((value) => parseImMessage(value) ?? []);
@@ -269,7 +280,7 @@ export default definePage('chat/chat_frm', (ctx) => {
           return;
         }
         const page = readMessages(list, ctx.log);
-        messages.value = older ? [...page, ...messages.value] : page;
+        messages.value = inServiceOrder(older ? [...page, ...messages.value] : page);
       },
     );
   }
@@ -353,7 +364,7 @@ export default definePage('chat/chat_frm', (ctx) => {
     const ours = readMessages(arrived, ctx.log).filter(
       (message) => message.conversationId === conversationId && !shown.has(message.messageId),
     );
-    if (ours.length > 0) messages.value = [...messages.value, ...ours];
+    if (ours.length > 0) messages.value = inServiceOrder([...messages.value, ...ours]);
     setFrameAttr(inputBarHeight);
     im.fnMarkAllMessagesAsRead(conversationId, CHAT);
     im.fnGetAllConversations();
