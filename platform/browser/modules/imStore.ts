@@ -30,7 +30,10 @@ export interface ImStore {
   conversations(account: string): Promise<ConversationRow[]>;
   setExt(account: string, conversationId: string, ext: ConversationExt): Promise<void>;
   markAllRead(account: string, conversationId: string): Promise<void>;
-  /** At most `size` messages before `beforeId` (absent: the newest), oldest first. */
+  /**
+   * At most `size` messages before `beforeId` (absent: the newest), oldest first: in the service's
+   * time order, then by id, as both sides of a chat show them, not in the order the device heard.
+   */
   page(
     account: string,
     conversationId: string,
@@ -43,11 +46,14 @@ export interface ImStore {
 const key = (...parts: string[]) => parts.join('\u0000');
 
 export function createImStore(factory: IDBFactory): ImStore {
-  const db = openDb(factory, IM_DB, 1, [
+  const db = openDb(factory, IM_DB, 2, [
     {
       name: 'messages',
       keyPath: 'key',
-      indexes: [{ name: 'byConversation', keyPath: ['account', 'conversationId', 'seq'] }],
+      indexes: [
+        { name: 'byConversation', keyPath: ['account', 'conversationId', 'seq'] },
+        { name: 'byTime', keyPath: ['account', 'conversationId', 'message.timestamp', 'message.messageId'] },
+      ],
     },
     { name: 'conversations', keyPath: 'key', indexes: [{ name: 'byAccount', keyPath: 'account' }] },
   ]);
@@ -110,19 +116,15 @@ export function createImStore(factory: IDBFactory): ImStore {
     // Reads back from the anchor, only the page's messages: a long history stays cheap.
     page: (account, conversationId, beforeId, size) =>
       serial(async () => {
-        let upper = Number.MAX_SAFE_INTEGER;
+        // An array key sorts after every number and text: the upper end of the whole conversation.
+        let upper: IDBValidKey[] = [account, conversationId, []];
         if (beforeId !== undefined) {
           const anchor = await db.get<MessageRow>('messages', key(account, beforeId));
           if (anchor?.conversationId !== conversationId) return [];
-          upper = anchor.seq;
+          upper = [account, conversationId, anchor.message.timestamp, anchor.message.messageId];
         }
-        const range = IDBKeyRange.bound(
-          [account, conversationId, 0],
-          [account, conversationId, upper],
-          false,
-          beforeId !== undefined,
-        );
-        const rows = await db.getLast<MessageRow>('messages', range, 'byConversation', size);
+        const range = IDBKeyRange.bound([account, conversationId], upper, false, beforeId !== undefined);
+        const rows = await db.getLast<MessageRow>('messages', range, 'byTime', size);
         return rows.map((row) => row.message);
       }),
     remove: (account, conversationId) =>

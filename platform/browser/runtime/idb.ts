@@ -40,12 +40,12 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     request.onupgradeneeded = () => {
       const db = request.result;
       for (const spec of stores) {
-        if (db.objectStoreNames.contains(spec.name)) continue;
-        const store = db.createObjectStore(spec.name, {
-          keyPath: spec.keyPath,
-          autoIncrement: spec.autoIncrement,
-        });
-        for (const index of spec.indexes ?? []) store.createIndex(index.name, index.keyPath);
+        // A newer version may add indexes to a store that exists: they are built from its rows.
+        const store = db.objectStoreNames.contains(spec.name)
+          ? request.transaction?.objectStore(spec.name)
+          : db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement });
+        for (const index of spec.indexes ?? [])
+          if (store && !store.indexNames.contains(index.name)) store.createIndex(index.name, index.keyPath);
       }
     };
     request.onsuccess = () => resolve(request.result);

@@ -1,0 +1,88 @@
+// The stand-in IM's local store on its own, over an in-memory IndexedDB.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import type { ImMessage } from '../../../src/shell';
+import { createImStore, IM_DB } from './imStore';
+
+const ME = 's1';
+const PARTNER = 'c1';
+
+const message = (messageId: string, timestamp: number): ImMessage => ({
+  messageId,
+  conversationId: PARTNER,
+  chatType: 'chat',
+  from: PARTNER,
+  to: ME,
+  direction: 'receive',
+  status: 'successed',
+  localTime: timestamp,
+  timestamp,
+  body: { type: 'text', text: messageId },
+  ext: { type: 'text' },
+});
+
+// Heard of in another order than the service's: a late arrival stamped before an own send, and
+// two of one service time whose ids decide.
+const HEARD = [
+  message('b', 100),
+  message('d', 300),
+  message('a', 50),
+  message('c2', 200),
+  message('c1', 200),
+];
+const ORDER = ['a', 'b', 'c1', 'c2', 'd'];
+
+/** Pages of two, each before the oldest of the one before, as the chat pulls them. */
+async function pages(store: ReturnType<typeof createImStore>): Promise<string[][]> {
+  const found: string[][] = [];
+  let before: string | undefined;
+  for (;;) {
+    const page = await store.page(ME, PARTNER, before, 2);
+    if (page.length === 0) return found;
+    found.unshift(page.map((m) => m.messageId));
+    before = page[0]?.messageId;
+  }
+}
+
+describe('the stand-in IM store', () => {
+  it('pages history in the service’s time order, then by id, not in the order heard', async () => {
+    const store = createImStore(new IDBFactory());
+    for (const heard of HEARD) await store.add(ME, heard);
+    expect(await pages(store)).toEqual([['a'], ['b', 'c1'], ['c2', 'd']]);
+  });
+
+  it('orders what a device stored before in the old layout once it opens the store', async () => {
+    const factory = new IDBFactory();
+    // The first layout: rows in the order heard, by a running number.
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open(IM_DB, 1);
+      request.onupgradeneeded = () => {
+        const messages = request.result.createObjectStore('messages', { keyPath: 'key' });
+        messages.createIndex('byConversation', ['account', 'conversationId', 'seq']);
+        request.result
+          .createObjectStore('conversations', { keyPath: 'key' })
+          .createIndex('byAccount', 'account');
+        for (const [seq, heard] of HEARD.entries())
+          messages.put({
+            key: `${ME}\u0000${heard.messageId}`,
+            account: ME,
+            conversationId: PARTNER,
+            seq,
+            message: heard,
+          });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const store = createImStore(factory);
+    expect((await pages(store)).flat()).toEqual(ORDER);
+    // A repeat is still refused, and what comes next takes its place by its time.
+    expect(await store.add(ME, message('a', 50))).toBe(false);
+    expect(await store.add(ME, message('b2', 150))).toBe(true);
+    expect((await pages(store)).flat()).toEqual(['a', 'b', 'b2', 'c1', 'c2', 'd']);
+  });
+});
