@@ -9,6 +9,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { type Plugin, type PreviewServer, preview } from 'vite';
 import { CLIENT_DIST, settingsRoute } from '../scripts/clientServer';
 import { type RunningService, startService } from '../service/service';
+import { TEMPLATE_VARIABLE } from '../service/test-template';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 
@@ -128,6 +129,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
       clientPort,
       dataDir: join(folder, 'data'),
+      // A copy of the suite's migrated empty database: each file's own first start would cost seconds.
+      template: process.env[TEMPLATE_VARIABLE],
       log: () => undefined,
       now,
     });
