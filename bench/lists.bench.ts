@@ -118,7 +118,7 @@ async function seedHistory(page: Page) {
           from: mine ? account : partner,
           to: mine ? partner : account,
           direction: mine ? 'send' : 'receive',
-          status: 'success',
+          status: 'successed',
           localTime: start + i * 60000,
           timestamp: start + i * 60000,
           body: { type: 'text', text: `历史消息 ${i}：今天的体重记下了` },

@@ -155,3 +155,94 @@ describe('road 2: the chat between the student and the coach', () => {
     expect(await coachDot(student).count()).toBe(0);
   });
 });
+
+describe('the chat history, paged in from the top', () => {
+  const PARTNER = '10999';
+
+  /** Writes a conversation of `count` text messages with a partner of its own into the coach's IM store. */
+  async function seedHistory(client: Client, count: number) {
+    await client.page.evaluate(
+      async ([account, partner, total]) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('hyjz-im');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const tx = db.transaction('messages', 'readwrite');
+        const start = Date.now() - total * 60000;
+        for (let i = 0; i < total; i++) {
+          const mine = i % 2 === 0;
+          const message = {
+            messageId: `older-${i}`,
+            conversationId: partner,
+            chatType: 'chat',
+            from: mine ? account : partner,
+            to: mine ? partner : account,
+            direction: mine ? 'send' : 'receive',
+            status: 'successed',
+            localTime: start + i * 60000,
+            timestamp: start + i * 60000,
+            body: { type: 'text', text: `第${i}条` },
+            ext: { type: 'text' },
+          };
+          const key = `${account}\u0000${message.messageId}`;
+          tx.objectStore('messages').put({ key, account, conversationId: partner, seq: 1e6 + i, message });
+        }
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      [DEMO.coach, PARTNER, count] as const,
+    );
+  }
+
+  type Hook = {
+    hyjzBench: { open(n: string, p: string, o: object): void; pull(w: string, f?: string): boolean };
+  };
+
+  it('an older page comes in front of the oldest row shown, and that row stays where the user saw it', async () => {
+    const coach = await clientOf(DEMO.coach);
+    await seedHistory(coach, 30);
+    await coach.page.evaluate(
+      (partner) =>
+        (window as unknown as Hook).hyjzBench.open('chat', 'chat/chat_win', {
+          conversationid: partner,
+          nickname: '学员',
+          type: 'chat',
+          _to: partner,
+        }),
+      PARTNER,
+    );
+    const list = coach.win('chat').locator('[data-frame="chat_frm"] .cf');
+    const rows = list.locator('.cf-row');
+    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-24');
+    // The chat scrolls to its newest message once it stands: the user reads from there.
+    const atBottom = () =>
+      list.evaluate((node) => {
+        const page = node.closest('.hy-page') as HTMLElement;
+        return (
+          page.scrollHeight > page.clientHeight && page.scrollTop + page.clientHeight >= page.scrollHeight - 1
+        );
+      });
+    const pull = () =>
+      coach.page.evaluate(() => (window as unknown as Hook).hyjzBench.pull('chat', 'chat_frm'));
+    await pull();
+    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-18');
+    await expect.poll(atBottom).toBe(true);
+    // The user scrolls up to the oldest row and pulls from the very top.
+    await pull();
+    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-12');
+    const kept = list.locator('[data-key="older-12"]');
+    await list.evaluate((node) => {
+      (node.closest('.hy-page') as HTMLElement).scrollTop = 0;
+    });
+    const top = () => kept.evaluate((row) => Math.round(row.getBoundingClientRect().top));
+    const seen = await top();
+    await pull();
+    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-6');
+    await expect.poll(top).toBe(seen);
+    expect(await list.getByText('第11条').isVisible()).toBe(true);
+  });
+});

@@ -66,10 +66,13 @@ const Row = memo(function Row({ row, partner, ops }: { row: MessageRow; partner:
   );
 });
 
-/** The nearest ancestor that scrolls: the frame's page. */
-function scrollerOf(element: HTMLElement | null): HTMLElement | undefined {
-  for (let node = element?.parentElement; node; node = node.parentElement)
-    if (node.scrollHeight > node.clientHeight) return node;
+/** The nearest ancestor that scrolls: the frame's page. One that only overflows does not. */
+function scrollerOf(element: HTMLElement): HTMLElement | undefined {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight)
+      return node;
+  }
   return undefined;
 }
 
@@ -97,31 +100,18 @@ export default function ChatFrmView({ state, ops }: Props) {
     const list = root.current;
     if (!list || typeof ResizeObserver === 'undefined') return;
     let scroller: HTMLElement | undefined;
-    /** Where the page stood before this layout: scroll events come only after the next layout. */
-    let scrolled = 0;
-    const onScroll = () => {
-      if (scroller) scrolled = scroller.scrollTop;
-    };
     const observer = new ResizeObserver(() => {
-      if (!scroller) {
-        scroller = scrollerOf(list);
-        scrolled = scroller?.scrollTop ?? 0;
-        scroller?.addEventListener('scroll', onScroll, { passive: true });
-      }
+      scroller ??= scrollerOf(list);
       const key = kept.current;
       kept.current = undefined;
       const row = key && list.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
       const top = list.firstElementChild;
-      if (!row || !top || !scroller) return;
       // The row was first: what now stands above it came in front.
-      scroller.scrollTop = scrolled + row.getBoundingClientRect().top - top.getBoundingClientRect().top;
-      scrolled = scroller.scrollTop;
+      if (row && top && scroller)
+        scroller.scrollTop += row.getBoundingClientRect().top - top.getBoundingClientRect().top;
     });
     observer.observe(list);
-    return () => {
-      observer.disconnect();
-      scroller?.removeEventListener('scroll', onScroll);
-    };
+    return () => observer.disconnect();
   }, []);
   const partner = state.partnerPicture.value || asset('icon/chat/avatar');
   return (
