@@ -238,7 +238,12 @@ describe('the chat history, paged in from the top', () => {
     await list.evaluate((node) => {
       (node.closest('.hy-page') as HTMLElement).scrollTop = 0;
     });
-    const top = () => kept.evaluate((row) => Math.round(row.getBoundingClientRect().top));
+    // Where the row stands in the chat's page, whatever moves the window itself.
+    const top = () =>
+      kept.evaluate((row) => {
+        const page = row.closest('.hy-page') as HTMLElement;
+        return Math.round(row.getBoundingClientRect().top - page.getBoundingClientRect().top);
+      });
     const seen = await top();
     await pull();
     await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-6');

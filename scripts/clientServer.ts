@@ -109,7 +109,8 @@ function filesUnder(path: string): string[] {
 
 /** A digest of everything the build reads. */
 export function buildInputsDigest(): string {
-  const hash = createHash('sha256');
+  // "production": a stamp of the builds that carried the debug layer does not match.
+  const hash = createHash('sha256').update('production\0');
   for (const file of INPUTS.flatMap((input) => filesUnder(join(REPOSITORY, input)))) {
     hash.update(relative(REPOSITORY, file)).update('\0').update(readFileSync(file)).update('\0');
   }
@@ -123,7 +124,16 @@ export async function buildClient(): Promise<'built' | 'reused'> {
   const digest = buildInputsDigest();
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return 'reused';
   const { build } = await import('vite');
-  await build({ configFile: join(REPOSITORY, 'vite.config.ts'), logLevel: 'warn' });
+  // Under a test runner NODE_ENV is "test", and the build would carry Preact's debug layer: the
+  // roads and the benchmarks must run what ships.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: join(REPOSITORY, 'vite.config.ts'), logLevel: 'warn' });
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
+  }
   writeFileSync(STAMP, digest);
   return 'built';
 }
