@@ -93,20 +93,23 @@ describe('uploads on a bad connection', () => {
     await client.tab('assessment').getByRole('button', { name: '上秤测量' }).click();
     await client.toast('测量成功');
     await expect.poll(figure).toBe('62.3kg');
-    // After the reload the upload goes again, but late: the server's older record answers first.
+    // After the reload the upload goes again, but only once the server's older record has been
+    // answered and read by the page.
+    const isLatest = (url: string) => url.endsWith('/somatra/getLater');
+    const latestRead = client.page.waitForEvent('requestfinished', (request) => isLatest(request.url()));
     await client.page.unroute(insert());
     await client.page.route(insert(), async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await latestRead;
       await route.continue();
     });
-    const latest = client.page.waitForResponse((response) => response.url().endsWith('/somatra/getLater'));
+    const latest = client.page.waitForResponse((response) => isLatest(response.url()));
     await reload(client);
     // The seed's newest record.
     expect(await (await latest).json()).toMatchObject({ data: { weight: 66.3 } });
     await expect
       .poll(() => stored().filter((m) => m.fields.weight === 62.3).length, { timeout: 15000 })
       .toBe(1);
-    // The server's older answer came 1.5 s before the upload landed: it has long been heard.
+    // The server's older answer was read before the upload landed.
     expect(await figure()).toBe('62.3kg');
     await client.page.unroute(insert());
   });
