@@ -1,7 +1,7 @@
 // The chat between the demo student and the demo coach, in a real Chromium against the browser
 // shell and the stand-in service. Each test starts from the seeded demo data in browser contexts
 // of its own.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   type Client,
   coachDot,
@@ -10,19 +10,11 @@ import {
   frontWindow,
   preference,
   signedInClients,
+  stackOfFile,
 } from './client';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
+const { clientOf } = signedInClients(stack);
 
 describe('road 2: the chat between the student and the coach', () => {
   let student: Client;

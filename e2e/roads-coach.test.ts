@@ -1,19 +1,18 @@
 // The coach's tabs in a real Chromium against the browser shell and the stand-in service. Each
 // test starts from the seeded demo data in browser contexts of its own.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, DEMO, dismissChatNotice, selectedTab, signedInClients, tabBar } from './client';
-import { type Stack, startStack } from './stack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  type Client,
+  DEMO,
+  dismissChatNotice,
+  selectedTab,
+  signedInClients,
+  stackOfFile,
+  tabBar,
+} from './client';
 
-let stack: Stack;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
+const { clientOf } = signedInClients(stack);
 
 describe('road 5: the coach', () => {
   let client: Client;
@@ -52,7 +51,7 @@ describe('road 5: the coach', () => {
       await expect.poll(statusBar).toBe(expected);
     }
     const src = await client.win('main').locator('[data-frame="me"] iframe').getAttribute('src');
-    expect(src).toBe(`${stack.service.hosts.web}/me_page/coach_me?userId=${DEMO.coach}`);
+    expect(src).toBe(`${stack().service.hosts.web}/me_page/coach_me?userId=${DEMO.coach}`);
   });
 
   it('a student’s detail from the personal page opens the plan page in the same window', async () => {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   built,
@@ -13,20 +13,12 @@ import {
   setPanelCheck,
   setPanelChoice,
   signedInClients,
+  stackOfFile,
   tabBar,
 } from './client';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
+const { clientOf } = signedInClients(stack);
 
 const discover = (client: Client) => client.web('main', 'found');
 const personal = (client: Client) => client.web('main', 'me');
@@ -38,13 +30,13 @@ async function imMessagesFor(username: string): Promise<{ from: string; text: st
   );
   const password = createHash('sha1').update(settings.client.im.defaultPassword).digest('hex');
   // The relay takes an account's login only with its own user's API token.
-  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
+  const signIn = await fetch(`${stack().service.hosts.web}/dev/sign-in`, {
     method: 'POST',
     body: JSON.stringify({ userId: username }),
   });
   const { token } = (await signIn.json()) as { token: string };
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(stack.service.imUrl);
+    const socket = new WebSocket(stack().service.imUrl);
     const received: { from: string; text: string }[] = [];
     socket.on('error', reject);
     socket.on('open', () =>
@@ -197,7 +189,7 @@ describe('road 4: the hub, driven by the service’s web pages', () => {
       const sheet = client.screen.getByRole('dialog', { name: '分享到微信' });
       await sheet.getByText('我分享了一个好玩的减脂课堂，一起来看看吧').waitFor();
       await sheet
-        .getByText(`${stack.service.hosts.web}/lesson_share?inviteId=${DEMO.student}&classId=1`)
+        .getByText(`${stack().service.hosts.web}/lesson_share?inviteId=${DEMO.student}&classId=1`)
         .waitFor();
       await client.shot('hub-share-sheet');
       await sheet.getByRole('button', { name: '发送' }).click();

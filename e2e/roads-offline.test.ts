@@ -1,28 +1,21 @@
 // Roads of a bad connection for the assessment tab: uploads that wait on the device and go once
 // the network is back, each kept once by the service, and what the tab shows after a reload while
 // the API is down.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, DEMO, setPanelNumber, signedInClients } from './client';
-import { type Stack, startStack } from './stack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, setPanelNumber, signedInClients, stackOfFile } from './client';
 
-let stack: Stack;
+const stack = stackOfFile();
 let client: Client;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const { clientOf } = signedInClients(stack);
 
 const figure = () =>
   client.tab('assessment').locator('.af-figures > div', { hasText: '体重' }).locator('strong').textContent();
 
 /** The student's records as the service stored them. */
 function stored(): { idempotentId: string | null; fields: { weight?: number } }[] {
-  return stack.service.data().measurements.filter((m) => m.userId === DEMO.student);
+  return stack()
+    .service.data()
+    .measurements.filter((m) => m.userId === DEMO.student);
 }
 
 /** A reload of the page; the start's permission prompts, asked again, are declined. */
@@ -33,13 +26,13 @@ async function reload(of: Client) {
   await prompts.waitFor({ state: 'detached' });
 }
 
-const insert = () => `${stack.service.hosts.api}/api/suc/somatra/insert`;
+const insert = () => `${stack().service.hosts.api}/api/suc/somatra/insert`;
 
 describe('uploads on a bad connection', () => {
   beforeEach(async () => {
     client = await clientOf(DEMO.student);
     // Medals are another road's; here their dialog would only stand in the way.
-    await client.page.route(`${stack.service.hosts.api}/api/cms/user/medal/ifGetMedal`, (route) =>
+    await client.page.route(`${stack().service.hosts.api}/api/cms/user/medal/ifGetMedal`, (route) =>
       route.fulfill({ json: { result: true, data: [] } }),
     );
   });
@@ -80,11 +73,11 @@ describe('uploads on a bad connection', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await client.toast('更新成功');
     await expect.poll(figure).toBe('57.5kg');
-    await client.page.route(`${stack.service.hosts.api}/**`, (route) => route.abort());
+    await client.page.route(`${stack().service.hosts.api}/**`, (route) => route.abort());
     await reload(client);
     await client.toast('网络不可用，显示的是本机保存的数据');
     await expect.poll(figure).toBe('57.5kg');
-    await client.page.unroute(`${stack.service.hosts.api}/**`);
+    await client.page.unroute(`${stack().service.hosts.api}/**`);
   });
 
   it('a reading still waiting is not replaced by the older record of the server after a reload', async () => {

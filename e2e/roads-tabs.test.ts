@@ -1,19 +1,10 @@
 // Two tabs of one browser profile are one phone: both stay signed in to the IM, and what the coach
 // sends reaches the student in each of them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, coachDot, DEMO, declinePrompts, signedInClients } from './client';
-import { type Stack, startStack } from './stack';
+import { describe, expect, it } from 'vitest';
+import { type Client, coachDot, DEMO, declinePrompts, signedInClients, stackOfFile } from './client';
 
-let stack: Stack;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
+const { clientOf } = signedInClients(stack);
 
 const imState = (page: Client['page']) => page.locator('.panel', { hasText: 'IM：' });
 
@@ -24,7 +15,7 @@ describe('two tabs of one profile', () => {
 
     // The second tab of the same profile opens on the account signed in.
     const second = await student.page.context().newPage();
-    await second.goto(stack.url);
+    await second.goto(stack().url);
     const secondScreen = second.locator('.screen');
     await secondScreen.locator('[data-window="main"] nav button').first().waitFor();
     await declinePrompts(secondScreen);

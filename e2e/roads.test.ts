@@ -3,7 +3,7 @@
 // test starts from the seeded demo data in browser contexts of its own.
 
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   type Client,
   DEMO,
@@ -12,19 +12,11 @@ import {
   setPanelChoice,
   setPanelNumber,
   signedInClients,
+  stackOfFile,
 } from './client';
-import { type Stack, startStack } from './stack';
 
-let stack: Stack;
-const { clientOf } = signedInClients(() => stack);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackOfFile();
+const { clientOf } = signedInClients(stack);
 
 const figure = (client: Client, label: string) =>
   client.tab('assessment').locator('.af-figures > div', { hasText: label }).locator('strong').textContent();

@@ -1,25 +1,13 @@
 // Looking instead of reading, at 390×844: the trend the device keeps, the reference bands behind
 // the grades, the medal dialog and the first-measurement line, each walked and photographed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, DEMO, setPanelNumber, signedInClients, signIn } from './client';
-import { type Stack, startStack } from './stack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Client, DEMO, setPanelNumber, signedInClients, signIn, stackOfFile } from './client';
 
 const PHONE = { width: 390, height: 844 };
 
-let stack: Stack;
+const stack = stackOfFile();
 // Each test signs in on a service just reset, at the phone's size.
-const { clientOf } = signedInClients(
-  () => stack,
-  (userId) => signIn(stack, userId, PHONE),
-);
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const { clientOf } = signedInClients(stack, (userId) => signIn(stack(), userId, PHONE));
 
 const detailFrame = (client: Client) =>
   client.win('assessment_detail').locator('[data-frame="assessment_detail_frm"] > .page');
