@@ -19,6 +19,10 @@ const PHONE = { width: 375, height: 740 };
 const NAVBAR_HEIGHT = 44;
 
 async function boot(): Promise<void> {
+  // The first screen's pages load while the settings are on their way.
+  const loader = createPageLoader(loadPage);
+  const prefs = createPreferences(localStorage, () => undefined);
+  loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
   let shellSettings: ReturnType<typeof readShellSettings>;
   let file: unknown;
   try {
@@ -41,9 +45,6 @@ async function boot(): Promise<void> {
     narrow ? window.innerWidth : PHONE.width,
     narrow ? window.innerHeight - NAVBAR_HEIGHT : PHONE.height,
   );
-  const loader = createPageLoader(loadPage);
-  const prefs = createPreferences(localStorage, () => undefined);
-  loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
   const client = createClient({
     ...shellSettings,
     device,
@@ -61,13 +62,15 @@ async function boot(): Promise<void> {
   render(<App client={client} views={loader.views} />, root);
   client.im.resume();
   shell.start();
-  // The panel is a tool of the browser stand-in, not of the client: it loads after the first screen.
-  const [{ DevPanel }, { exposeBenchHook }] = await Promise.all([
-    import('./view/DevPanel'),
-    import('./benchHook'),
-  ]);
-  exposeBenchHook(shell);
-  render(<App client={client} views={loader.views} panel={DevPanel} />, root);
+  // The panel is a tool of the browser stand-in, not of the client: it loads once the first screen stands.
+  shell.whenStanding(async () => {
+    const [{ DevPanel }, { exposeBenchHook }] = await Promise.all([
+      import('./view/DevPanel'),
+      import('./benchHook'),
+    ]);
+    exposeBenchHook(shell);
+    render(<App client={client} views={loader.views} panel={DevPanel} />, root);
+  });
 }
 
 void boot();

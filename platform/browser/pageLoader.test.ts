@@ -95,6 +95,40 @@ describe('pages loading on first use', () => {
     client.shell.exit();
   });
 
+  it('tell that the screen stands only once the pages opened at start have loaded and stand', async () => {
+    const seen: string[] = [];
+    const index = definePage('index', (ctx) => {
+      ctx.onReady(() => ctx.nav.openWin({ name: 'main', page: 'main' }));
+      return { state: {}, ops: {} };
+    });
+    const main = definePage('main', (ctx) => {
+      ctx.onReady(() => seen.push('main ready'));
+      return { state: {}, ops: {} };
+    });
+    let release: (() => void) | undefined;
+    const client = createClient({
+      settings: testSettings(),
+      imRelay: 'ws://127.0.0.1:1/im',
+      device: deviceFacts('android', 375, 740),
+      pages: (name): PageDefinition | Promise<PageDefinition> =>
+        name === 'index' ? index : new Promise((resolve) => (release = () => resolve(main))),
+      storage: new MemoryStorage(),
+      fetch: () => new Promise(() => undefined),
+      indexedDB: new IDBFactory(),
+      headless: true,
+    });
+    const { shell } = client;
+    shell.start();
+    shell.whenStanding(() => seen.push('standing'));
+    await settle(() => shell.scheduler.busy() && release === undefined);
+    for (let i = 0; i < 5; i++) await turn();
+    expect(seen).toEqual([]);
+    release?.();
+    await settle(() => shell.scheduler.busy());
+    expect(seen).toEqual(['main ready', 'standing']);
+    shell.exit();
+  });
+
   it('load a page once, its view with it, and know no other name', async () => {
     const page = definePage('p', () => ({ state: {}, ops: {} }));
     const view = () => null;
