@@ -129,6 +129,22 @@ describe('pages loading on first use', () => {
     shell.exit();
   });
 
+  it('settle a warming once each page has loaded or failed, and try a failed one again when asked', async () => {
+    const page = definePage('p', () => ({ state: {}, ops: {} }));
+    let failures = 0;
+    const loader = createPageLoader((name): Promise<LoadedPage> | undefined => {
+      if (name === 'p') return Promise.resolve({ definition: page, view: undefined });
+      if (name === 'broken')
+        return failures++ === 0
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve({ definition: page, view: undefined });
+      return undefined;
+    });
+    await expect(loader.warm(['p', 'broken', 'nothing'])).resolves.toBeUndefined();
+    expect(loader.pages('p')).toBe(page);
+    await expect(loader.pages('broken')).resolves.toBe(page);
+  });
+
   it('load a page once, its view with it, and know no other name', async () => {
     const page = definePage('p', () => ({ state: {}, ops: {} }));
     const view = () => null;
