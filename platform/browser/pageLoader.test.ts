@@ -14,6 +14,20 @@ async function settle(busy: () => boolean) {
   }
 }
 
+/** A headless client whose pages come from `pages`, at once or once their promise settles. */
+function clientOf(pages: (name: string) => PageDefinition | undefined | Promise<PageDefinition>) {
+  return createClient({
+    settings: testSettings(),
+    imRelay: 'ws://127.0.0.1:1/im',
+    device: deviceFacts('android', 375, 740),
+    pages,
+    storage: new MemoryStorage(),
+    fetch: () => new Promise(() => undefined),
+    indexedDB: new IDBFactory(),
+    headless: true,
+  });
+}
+
 describe('pages loading on first use', () => {
   it('deliver what was sent while the page loaded after its setup, in order', async () => {
     const seen: string[] = [];
@@ -31,17 +45,9 @@ describe('pages loading on first use', () => {
       return { state: {}, ops: { hello: (n: unknown) => seen.push(`hello ${n}`) } };
     });
     let release: (() => void) | undefined;
-    const client = createClient({
-      settings: testSettings(),
-      imRelay: 'ws://127.0.0.1:1/im',
-      device: deviceFacts('android', 375, 740),
-      pages: (name): PageDefinition | undefined | Promise<PageDefinition> =>
-        name === 'index' ? index : new Promise((resolve) => (release = () => resolve(slow))),
-      storage: new MemoryStorage(),
-      fetch: () => new Promise(() => undefined),
-      indexedDB: new IDBFactory(),
-      headless: true,
-    });
+    const client = clientOf((name): PageDefinition | undefined | Promise<PageDefinition> =>
+      name === 'index' ? index : new Promise((resolve) => (release = () => resolve(slow))),
+    );
     const { shell } = client;
     shell.start();
     await settle(() => shell.scheduler.busy() && release === undefined);
@@ -79,16 +85,7 @@ describe('pages loading on first use', () => {
       return { state: {}, ops: {} };
     });
     const pages: Record<string, PageDefinition> = { index, t0: tab('t0'), t1: tab('t1'), t2: tab('t2') };
-    const client = createClient({
-      settings: testSettings(),
-      imRelay: 'ws://127.0.0.1:1/im',
-      device: deviceFacts('android', 375, 740),
-      pages: (name) => pages[name],
-      storage: new MemoryStorage(),
-      fetch: () => new Promise(() => undefined),
-      indexedDB: new IDBFactory(),
-      headless: true,
-    });
+    const client = clientOf((name) => pages[name]);
     client.shell.start();
     await settle(() => client.shell.scheduler.busy());
     expect(seen).toEqual(['setup t0', 'ready t0', 'setup t1', 'ready t1']);
@@ -106,17 +103,9 @@ describe('pages loading on first use', () => {
       return { state: {}, ops: {} };
     });
     let release: (() => void) | undefined;
-    const client = createClient({
-      settings: testSettings(),
-      imRelay: 'ws://127.0.0.1:1/im',
-      device: deviceFacts('android', 375, 740),
-      pages: (name): PageDefinition | Promise<PageDefinition> =>
-        name === 'index' ? index : new Promise((resolve) => (release = () => resolve(main))),
-      storage: new MemoryStorage(),
-      fetch: () => new Promise(() => undefined),
-      indexedDB: new IDBFactory(),
-      headless: true,
-    });
+    const client = clientOf((name): PageDefinition | Promise<PageDefinition> =>
+      name === 'index' ? index : new Promise((resolve) => (release = () => resolve(main))),
+    );
     const { shell } = client;
     shell.start();
     shell.whenStanding(() => seen.push('standing'));
