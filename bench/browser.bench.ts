@@ -1,8 +1,17 @@
 // The client's figures in Chromium, on the production build against the stand-in service: start-up
-// against a blank page (cold and warm, 4x CPU slow-down, median of 7), the heap after 1 and after 10
-// rounds of opening and closing every window (after a forced collection), and the bridge round trip.
+// against a blank page (cold and warm, 4x CPU slow-down, median of 7) of the browser shell and of the
+// phone build, the heap after 1 and after 10 rounds of opening and closing every window (after a
+// forced collection), and the bridge round trip.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startStack } from '../e2e/stack';
+import { build } from 'vite';
+import { type Stack, startStack } from '../e2e/stack';
+import { readShellSettings } from '../platform/browser/client';
+import { signInAs } from '../platform/browser/devTools';
+import { MemoryStorage } from '../platform/browser/harness';
 import { buildClient } from '../scripts/clientServer';
 import { WINDOWS } from '../src/core/navigation';
 
@@ -11,6 +20,8 @@ const SLOW_DOWN = 4;
 const STUDENT = '10001';
 const BLANK =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,25 +102,12 @@ async function timeOf(page: Page, url: string, blank: boolean): Promise<number> 
   return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
 }
 
-await buildClient();
-const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
-try {
-  const { browser, url } = stack;
-  const blankUrl = `${url}blank.html`;
-
-  // One sign-in through the panel; every measured context starts from the state it leaves.
-  const first = await browser.newContext();
-  const signing = await first.newPage();
-  await signing.goto(url);
-  await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
-  await signing.locator('[data-window="main"] nav button').first().waitFor();
-  const signedIn = await first.storageState();
-  await first.close();
-
+/** Start-up of the client on `stack` against a blank page there, cold and warm, from `signedIn`. */
+async function startUpRows(stack: Stack, signedIn: StorageState, client: string): Promise<void> {
   const startUp = async (target: string, blank: boolean, warm: boolean) => {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ storageState: signedIn });
+      const context = await stack.browser.newContext({ storageState: signedIn });
       await context.addInitScript(CONTENT_WATCH);
       const { page } = await slowed(context);
       if (warm) await timeOf(page, target, blank);
@@ -120,18 +118,70 @@ try {
   };
   for (const warm of [false, true]) {
     const kind = warm ? 'warm' : 'cold';
-    const blank = await startUp(blankUrl, true, warm);
-    const client = await startUp(url, false, warm);
+    const blank = await startUp(`${stack.url}blank.html`, true, warm);
+    const time = await startUp(stack.url, false, warm);
     const target = warm ? 2.5 : 3;
     row(
-      `start-up ${kind}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
-      `${client.toFixed(0)} ms`,
+      `start-up ${kind}, ${client}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
+      `${time.toFixed(0)} ms`,
       `blank page ${blank.toFixed(0)} ms`,
-      client / blank,
+      time / blank,
       `<= ${target}x`,
-      client / blank <= target,
+      time / blank <= target,
     );
   }
+}
+
+/**
+ * The phone build's start-up, served as it ships (service worker included), for the student signed in
+ * as a sign-in leaves it and started once, so that the first tab has its kept measurement.
+ */
+async function phoneStartUp(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'hyjz-phone-bench-'));
+  const root = fileURLToPath(new URL('../platform/phone', import.meta.url));
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+  const stack = await startStack({
+    client: { root, outDir },
+    production: { extraFiles: { 'blank.html': BLANK } },
+  });
+  try {
+    const { settings } = readShellSettings(await (await fetch(`${stack.url}settings.json`)).json());
+    const store = new MemoryStorage();
+    await signInAs(STUDENT, fetch, settings, store);
+    const localStorage = Array.from({ length: store.length }, (_, i) => {
+      const name = store.key(i) as string;
+      return { name, value: store.getItem(name) as string };
+    });
+    const first = await stack.browser.newContext({
+      storageState: { cookies: [], origins: [{ origin: new URL(stack.url).origin, localStorage }] },
+    });
+    await first.addInitScript(CONTENT_WATCH);
+    await timeOf(await first.newPage(), stack.url, false);
+    const signedIn = await first.storageState();
+    await first.close();
+    await startUpRows(stack, signedIn, 'phone build');
+  } finally {
+    await stack.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await phoneStartUp();
+await buildClient();
+const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
+try {
+  const { browser, url } = stack;
+
+  // One sign-in through the panel; every measured context starts from the state it leaves.
+  const first = await browser.newContext();
+  const signing = await first.newPage();
+  await signing.goto(url);
+  await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
+  await signing.locator('[data-window="main"] nav button').first().waitFor();
+  const signedIn = await first.storageState();
+  await first.close();
+
+  await startUpRows(stack, signedIn, 'browser shell');
 
   // The heap: every window opened and closed in turn, but the main one (it lives until sign-out) and
   // the sign-in window (opening it ends the session, main window included).
