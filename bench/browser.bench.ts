@@ -239,14 +239,16 @@ try {
   // Past the 10th round, so that the figures show whether the growth stops: the engine compiles hot
   // functions to machine code over many rounds (warm-up, it levels off), a leak grows at a steady rate.
   const marks = [1, 10, 20, 40];
-  const after: Awaited<ReturnType<typeof measure>>[] = [];
+  type Taken = Awaited<ReturnType<typeof measure>>;
+  const after: Taken[] = [];
+  const takenAt = (mark: number) => after[marks.indexOf(mark)] as Taken;
   await cdp.send('HeapProfiler.enable');
   for (let done = 0; done < (marks.at(-1) as number); ) {
     await round();
     done++;
     if (marks.includes(done)) after.push(await measure());
   }
-  const [afterOne, afterTen] = after as [(typeof after)[0], (typeof after)[0]];
+  const [afterOne, afterTen] = [takenAt(1), takenAt(10)];
   row(
     `heap after 10 rounds of opening and closing ${windows.length} windows`,
     `${afterTen.heap.toFixed(2)} MiB`,
@@ -255,11 +257,12 @@ try {
     '<= 1.10x',
     afterTen.heap / afterOne.heap <= 1.1,
   );
-  const each = (figure: (taken: (typeof after)[0]) => string) => after.map(figure).join(' / ');
+  const each = (figure: (taken: Taken) => string) => after.map(figure).join(' / ');
   const mib = (value: number) => value.toFixed(2);
   const perRound = marks.slice(1).map((mark, i) => {
-    const [from, to] = [after[i] as (typeof after)[0], after[i + 1] as (typeof after)[0]];
-    return `${(((to.heap - from.heap) * 1024) / (mark - (marks[i] as number))).toFixed(1)} KiB per round in rounds ${(marks[i] as number) + 1}-${mark}`;
+    const from = marks[i] as number;
+    const kib = ((takenAt(mark).heap - takenAt(from).heap) * 1024) / (mark - from);
+    return `${kib.toFixed(1)} KiB per round in rounds ${from + 1}-${mark}`;
   });
   console.log(
     `heap after ${marks.join(' / ')} rounds: ${each((taken) => mib(taken.heap))} MiB; ${perRound.join(', ')}`,
@@ -268,7 +271,7 @@ try {
     `heap snapshot after ${marks.join(' / ')} rounds, MiB: the page's objects ${each((taken) => mib(taken.objects))}; bytecode, functions and scripts ${each((taken) => mib(taken.bytecode))}; feedback ${each((taken) => mib(taken.feedback))}; machine code ${each((taken) => mib(taken.machine))} (functions with baseline code ${each((taken) => `${taken.baseline}`)}, optimised ${each((taken) => `${taken.optimized}`)}); scripts ${each((taken) => `${taken.scripts}`)}`,
   );
   // Documents are the client's, the discover tab's web page's and one per SVG picture in the cache.
-  const last = after.at(-1) as (typeof after)[0];
+  const last = after.at(-1) as Taken;
   const none =
     after.every((taken) => taken.detached === 0) &&
     last.frames === 2 &&
