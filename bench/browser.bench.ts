@@ -53,26 +53,94 @@ const CONTENT_WATCH = `
   });
 `;
 
-/**
- * The heap snapshot's self sizes in MiB: of the page's objects (what its script made and keeps), and of
- * the engine's compiled code and its feedback, which grows while the code warms up.
- */
-async function heapParts(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+/** What the engine keeps for code, by what it is for: the snapshot's "code" nodes by their names. */
+const CODE_KINDS = {
+  // Machine code of the baseline and the optimising compilers, with their tables and deopt data.
+  machine:
+    /^system \/ (InstructionStream|Code|CodeWrapper|TrustedByteArray|ProtectedFixedArray|TrustedWeakFixedArray)$/,
+  // What the interpreter learns while a function runs, and what the optimising compilers read.
+  feedback:
+    /^system \/ (FeedbackVector|FeedbackCell|ClosureFeedbackCellArray|AllocationSite|LoadHandler|StoreHandler)$/,
+} as const;
+
+interface HeapParts {
+  /** MiB of the page's objects: what its script made and keeps. */
+  objects: number;
+  /** MiB of bytecode, functions and scripts: what is compiled once per script. */
+  bytecode: number;
+  feedback: number;
+  machine: number;
+  /** Functions with baseline and with optimised machine code. */
+  baseline: number;
+  optimized: number;
+  /** Scripts the engine holds: a script compiled again per window would add one each round. */
+  scripts: number;
+  /** DOM nodes and documents that no document holds any more but something still keeps. */
+  detached: number;
+}
+
+/** The heap snapshot's self sizes in MiB, split into the page's objects and the engine's code. */
+async function heapParts(cdp: CDPSession): Promise<HeapParts> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const snapshot = JSON.parse(chunks.join(''));
-  const fields: string[] = snapshot.snapshot.meta.node_fields;
-  const types: string[] = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const parts = { objects: 0, code: 0 };
+  const { node_fields: fields, node_types: nodeTypes, edge_fields: edgeFields } = snapshot.snapshot.meta;
+  const types: string[] = nodeTypes[0];
+  const strings: string[] = snapshot.strings;
+  const at = (name: string) => (fields as string[]).indexOf(name);
+  const typeAt = at('type');
+  const nameAt = at('name');
+  const sizeAt = at('self_size');
+  const edgesAt = at('edge_count');
+  const detachedAt = at('detachedness');
+  const edgeNameAt = (edgeFields as string[]).indexOf('name_or_index');
+  const edgeTypeAt = (edgeFields as string[]).indexOf('type');
+  const edgeTypes: string[] = snapshot.snapshot.meta.edge_types[0];
+  const parts: HeapParts = {
+    objects: 0,
+    bytecode: 0,
+    feedback: 0,
+    machine: 0,
+    baseline: 0,
+    optimized: 0,
+    scripts: 0,
+    detached: 0,
+  };
+  let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    // Native nodes are the browser's and the debugger's own (its network buffers among them).
-    if (type === 'native' || type === 'synthetic') continue;
-    parts[type === 'code' ? 'code' : 'objects'] += snapshot.nodes[i + sizeAt] / 1024 / 1024;
+    const name = strings[snapshot.nodes[i + nameAt]] ?? '';
+    const size = snapshot.nodes[i + sizeAt] / 1024 / 1024;
+    const edges = snapshot.nodes[i + edgesAt] * edgeFields.length;
+    if (detachedAt >= 0 && snapshot.nodes[i + detachedAt] === 2) parts.detached++;
+    if (type === 'code') {
+      const kind = name.match(CODE_KINDS.machine)
+        ? 'machine'
+        : name.match(CODE_KINDS.feedback)
+          ? 'feedback'
+          : 'bytecode';
+      parts[kind] += size;
+      if (name.startsWith('system / Script / ')) parts.scripts++;
+      if (name === 'system / Code') {
+        const named = (wanted: string) => {
+          for (let e = edge; e < edge + edges; e += edgeFields.length) {
+            // Element and hidden edges carry an index in place of a name.
+            const kind = edgeTypes[snapshot.edges[e + edgeTypeAt]];
+            if (kind === 'internal' && strings[snapshot.edges[e + edgeNameAt]] === wanted) return true;
+          }
+          return false;
+        };
+        if (named('deoptimization_data')) parts.optimized++;
+        else if (named('bytecode_offset_table')) parts.baseline++;
+      }
+    } else if (type !== 'native' && type !== 'synthetic') {
+      // Native nodes are the browser's and the debugger's own (its network buffers among them).
+      parts.objects += size;
+    }
+    edge += edges;
   }
   return parts;
 }
@@ -211,15 +279,26 @@ try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const counters = await cdp.send('Memory.getDOMCounters');
-    return { heap: usedSize / 1024 / 1024, ...counters, ...(await heapParts(cdp)) };
+    return {
+      heap: usedSize / 1024 / 1024,
+      frames: page.frames().length,
+      ...counters,
+      ...(await heapParts(cdp)),
+    };
   };
+  // Past the 10th round, so that the figures show whether the growth stops: the engine compiles hot
+  // functions to machine code over many rounds (warm-up, it levels off), a leak grows at a steady rate.
+  const marks = [1, 10, 20, 40];
+  type Taken = Awaited<ReturnType<typeof measure>>;
+  const after: Taken[] = [];
+  const takenAt = (mark: number) => after[marks.indexOf(mark)] as Taken;
   await cdp.send('HeapProfiler.enable');
-  await round();
-  const afterOne = await measure();
-  for (let i = 1; i < 10; i++) await round();
-  const afterTen = await measure();
-  for (let i = 10; i < 20; i++) await round();
-  const afterTwenty = await measure();
+  for (let done = 0; done < (marks.at(-1) as number); ) {
+    await round();
+    done++;
+    if (marks.includes(done)) after.push(await measure());
+  }
+  const [afterOne, afterTen] = [takenAt(1), takenAt(10)];
   row(
     `heap after 10 rounds of opening and closing ${windows.length} windows`,
     `${afterTen.heap.toFixed(2)} MiB`,
@@ -228,14 +307,29 @@ try {
     '<= 1.10x',
     afterTen.heap / afterOne.heap <= 1.1,
   );
+  const each = (figure: (taken: Taken) => string) => after.map(figure).join(' / ');
+  const mib = (value: number) => value.toFixed(2);
+  const perRound = marks.slice(1).map((mark, i) => {
+    const from = marks[i] as number;
+    const kib = ((takenAt(mark).heap - takenAt(from).heap) * 1024) / (mark - from);
+    return `${kib.toFixed(1)} KiB per round in rounds ${from + 1}-${mark}`;
+  });
   console.log(
-    `heap snapshot, the page's objects: ${afterOne.objects.toFixed(2)} MiB after 1 round, ${afterTen.objects.toFixed(2)} after 10 (${(afterTen.objects / afterOne.objects).toFixed(2)}x), ${afterTwenty.objects.toFixed(2)} after 20; compiled code: ${afterOne.code.toFixed(2)}, ${afterTen.code.toFixed(2)}, ${afterTwenty.code.toFixed(2)} MiB`,
+    `heap after ${marks.join(' / ')} rounds: ${each((taken) => mib(taken.heap))} MiB; ${perRound.join(', ')}`,
   );
   console.log(
-    `heap after 20 rounds: ${afterTwenty.heap.toFixed(2)} MiB, ${(afterTwenty.heap / afterTen.heap).toFixed(2)}x of after 10 (growth that stops is warm-up, growth that goes on is a leak)`,
+    `heap snapshot after ${marks.join(' / ')} rounds, MiB: the page's objects ${each((taken) => mib(taken.objects))}; bytecode, functions and scripts ${each((taken) => mib(taken.bytecode))}; feedback ${each((taken) => mib(taken.feedback))}; machine code ${each((taken) => mib(taken.machine))} (functions with baseline code ${each((taken) => `${taken.baseline}`)}, optimised ${each((taken) => `${taken.optimized}`)}); scripts ${each((taken) => `${taken.scripts}`)}`,
   );
+  // Documents are the client's, the discover tab's web page's and one per SVG picture in the cache.
+  const last = after.at(-1) as Taken;
+  const none =
+    after.every((taken) => taken.detached === 0) &&
+    last.frames === 2 &&
+    (['documents', 'nodes', 'jsEventListeners'] as const).every(
+      (counter) => last[counter] <= afterOne[counter],
+    );
   console.log(
-    `documents, nodes, listeners after 1 round: ${afterOne.documents}, ${afterOne.nodes}, ${afterOne.jsEventListeners}; after 10: ${afterTen.documents}, ${afterTen.nodes}, ${afterTen.jsEventListeners}; after 20: ${afterTwenty.documents}, ${afterTwenty.nodes}, ${afterTwenty.jsEventListeners}`,
+    `no detached frames or listeners left: detached DOM nodes ${each((taken) => `${taken.detached}`)}; frames ${each((taken) => `${taken.frames}`)} (the client and the discover tab's web page); documents ${each((taken) => `${taken.documents}`)}; nodes ${each((taken) => `${taken.nodes}`)}; listeners ${each((taken) => `${taken.jsEventListeners}`)} after ${marks.join(' / ')} rounds | target none left ${none ? 'MET' : 'NOT MET'}`,
   );
   const windowsLeft = await page.locator('[data-window]').count();
   console.log(`windows left open after the rounds: ${windowsLeft} (the start page and the main window)`);
