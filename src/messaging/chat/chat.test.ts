@@ -492,6 +492,19 @@ describe('sending', () => {
     expect(im.conversation(PARTNER)?.messages.map((message) => message.body.text)).toEqual(['今天吃什么']);
   });
 
+  it('keeps a text on its way in the last block, where its row stays once the IM confirms it', () => {
+    const { sim, im, frame } = boot({ history: [received('在吗')] });
+    im.hold('sendText');
+    sim.modules.chatBox.send('在的');
+    sim.settle();
+    const texts = () => frame.state.blocks.value.map((block) => block.map((row) => row.text));
+    expect(texts()).toEqual([['在吗', '在的']]);
+    im.pending[0]?.proceed();
+    sim.settle();
+    expect(texts()).toEqual([['在吗', '在的']]);
+    expect(rowsOf(frame).map((row) => row.send)).toEqual(['sent', 'sent']);
+  });
+
   it('a refused text shows the module message and goes back into the input', () => {
     const { sim, im, frame, toastTexts } = boot();
     im.preset('sendText', undefined, { code: 500, msg: '内容含有敏感词' });

@@ -206,6 +206,7 @@ export default definePage('chat/chat_frm', (ctx) => {
   const shownRows = new WeakMap<ImMessage, MessageRow>();
   const rowBlocks = new WeakMap<ImMessage[], MessageRow[]>();
   let waitingRows: MessageRow[] = [];
+  let tail: { rows: MessageRow[] | undefined; waiting: MessageRow[]; block: MessageRow[] } | undefined;
   const blocks = computed(() => {
     const now = ctx.clock.now();
     const confirmed = messages.value.map((block) => {
@@ -231,10 +232,16 @@ export default definePage('chat/chat_frm', (ctx) => {
         const row = kept.get(message.messageId);
         return row?.send === send ? row : rowOf(pendingMessage(message), now, send);
       });
-    // The messages on their way are the last block; it keeps its array while its rows stay.
     if (waiting.length !== waitingRows.length || waiting.some((row, i) => row !== waitingRows[i]))
       waitingRows = waiting;
-    return waitingRows.length === 0 ? confirmed : [...confirmed, waitingRows];
+    if (waitingRows.length === 0) return confirmed;
+    // The messages on their way end the last block: once the IM confirms one, its row moves within
+    // that block and keeps its element.
+    const last = confirmed.at(-1);
+    const same = tail?.rows === last && tail?.waiting === waitingRows ? tail : undefined;
+    const ending = same ?? { rows: last, waiting: waitingRows, block: [...(last ?? []), ...waitingRows] };
+    tail = ending;
+    return [...confirmed.slice(0, -1), ending.block];
   });
   /** What stands in the chat box, as last reported. */
   let typed = '';
