@@ -1,8 +1,17 @@
 // The client's figures in Chromium, on the production build against the stand-in service: start-up
-// against a blank page (cold and warm, 4x CPU slow-down, median of 7), the heap after 1 and after 10
-// rounds of opening and closing every window (after a forced collection), and the bridge round trip.
+// against a blank page (cold and warm, 4x CPU slow-down, median of 7) of the browser shell and of the
+// phone build, the heap after 1 and after 10 rounds of opening and closing every window (after a
+// forced collection), and the bridge round trip.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startStack } from '../e2e/stack';
+import { build } from 'vite';
+import { type Stack, startStack } from '../e2e/stack';
+import { readShellSettings } from '../platform/browser/client';
+import { signInAs } from '../platform/browser/devTools';
+import { MemoryStorage } from '../platform/browser/harness';
 import { buildClient } from '../scripts/clientServer';
 import { WINDOWS } from '../src/core/navigation';
 
@@ -11,6 +20,8 @@ const SLOW_DOWN = 4;
 const STUDENT = '10001';
 const BLANK =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,26 +53,94 @@ const CONTENT_WATCH = `
   });
 `;
 
-/**
- * The heap snapshot's self sizes in MiB: of the page's objects (what its script made and keeps), and of
- * the engine's compiled code and its feedback, which grows while the code warms up.
- */
-async function heapParts(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+/** What the engine keeps for code, by what it is for: the snapshot's "code" nodes by their names. */
+const CODE_KINDS = {
+  // Machine code of the baseline and the optimising compilers, with their tables and deopt data.
+  machine:
+    /^system \/ (InstructionStream|Code|CodeWrapper|TrustedByteArray|ProtectedFixedArray|TrustedWeakFixedArray)$/,
+  // What the interpreter learns while a function runs, and what the optimising compilers read.
+  feedback:
+    /^system \/ (FeedbackVector|FeedbackCell|ClosureFeedbackCellArray|AllocationSite|LoadHandler|StoreHandler)$/,
+} as const;
+
+interface HeapParts {
+  /** MiB of the page's objects: what its script made and keeps. */
+  objects: number;
+  /** MiB of bytecode, functions and scripts: what is compiled once per script. */
+  bytecode: number;
+  feedback: number;
+  machine: number;
+  /** Functions with baseline and with optimised machine code. */
+  baseline: number;
+  optimized: number;
+  /** Scripts the engine holds: a script compiled again per window would add one each round. */
+  scripts: number;
+  /** DOM nodes and documents that no document holds any more but something still keeps. */
+  detached: number;
+}
+
+/** The heap snapshot's self sizes in MiB, split into the page's objects and the engine's code. */
+async function heapParts(cdp: CDPSession): Promise<HeapParts> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const snapshot = JSON.parse(chunks.join(''));
-  const fields: string[] = snapshot.snapshot.meta.node_fields;
-  const types: string[] = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const parts = { objects: 0, code: 0 };
+  const { node_fields: fields, node_types: nodeTypes, edge_fields: edgeFields } = snapshot.snapshot.meta;
+  const types: string[] = nodeTypes[0];
+  const strings: string[] = snapshot.strings;
+  const at = (name: string) => (fields as string[]).indexOf(name);
+  const typeAt = at('type');
+  const nameAt = at('name');
+  const sizeAt = at('self_size');
+  const edgesAt = at('edge_count');
+  const detachedAt = at('detachedness');
+  const edgeNameAt = (edgeFields as string[]).indexOf('name_or_index');
+  const edgeTypeAt = (edgeFields as string[]).indexOf('type');
+  const edgeTypes: string[] = snapshot.snapshot.meta.edge_types[0];
+  const parts: HeapParts = {
+    objects: 0,
+    bytecode: 0,
+    feedback: 0,
+    machine: 0,
+    baseline: 0,
+    optimized: 0,
+    scripts: 0,
+    detached: 0,
+  };
+  let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    // Native nodes are the browser's and the debugger's own (its network buffers among them).
-    if (type === 'native' || type === 'synthetic') continue;
-    parts[type === 'code' ? 'code' : 'objects'] += snapshot.nodes[i + sizeAt] / 1024 / 1024;
+    const name = strings[snapshot.nodes[i + nameAt]] ?? '';
+    const size = snapshot.nodes[i + sizeAt] / 1024 / 1024;
+    const edges = snapshot.nodes[i + edgesAt] * edgeFields.length;
+    if (detachedAt >= 0 && snapshot.nodes[i + detachedAt] === 2) parts.detached++;
+    if (type === 'code') {
+      const kind = name.match(CODE_KINDS.machine)
+        ? 'machine'
+        : name.match(CODE_KINDS.feedback)
+          ? 'feedback'
+          : 'bytecode';
+      parts[kind] += size;
+      if (name.startsWith('system / Script / ')) parts.scripts++;
+      if (name === 'system / Code') {
+        const named = (wanted: string) => {
+          for (let e = edge; e < edge + edges; e += edgeFields.length) {
+            // Element and hidden edges carry an index in place of a name.
+            const kind = edgeTypes[snapshot.edges[e + edgeTypeAt]];
+            if (kind === 'internal' && strings[snapshot.edges[e + edgeNameAt]] === wanted) return true;
+          }
+          return false;
+        };
+        if (named('deoptimization_data')) parts.optimized++;
+        else if (named('bytecode_offset_table')) parts.baseline++;
+      }
+    } else if (type !== 'native' && type !== 'synthetic') {
+      // Native nodes are the browser's and the debugger's own (its network buffers among them).
+      parts.objects += size;
+    }
+    edge += edges;
   }
   return parts;
 }
@@ -91,25 +170,12 @@ async function timeOf(page: Page, url: string, blank: boolean): Promise<number> 
   return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
 }
 
-await buildClient();
-const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
-try {
-  const { browser, url } = stack;
-  const blankUrl = `${url}blank.html`;
-
-  // One sign-in through the panel; every measured context starts from the state it leaves.
-  const first = await browser.newContext();
-  const signing = await first.newPage();
-  await signing.goto(url);
-  await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
-  await signing.locator('[data-window="main"] nav button').first().waitFor();
-  const signedIn = await first.storageState();
-  await first.close();
-
+/** Start-up of the client on `stack` against a blank page there, cold and warm, from `signedIn`. */
+async function startUpRows(stack: Stack, signedIn: StorageState, client: string): Promise<void> {
   const startUp = async (target: string, blank: boolean, warm: boolean) => {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ storageState: signedIn });
+      const context = await stack.browser.newContext({ storageState: signedIn });
       await context.addInitScript(CONTENT_WATCH);
       const { page } = await slowed(context);
       if (warm) await timeOf(page, target, blank);
@@ -120,18 +186,70 @@ try {
   };
   for (const warm of [false, true]) {
     const kind = warm ? 'warm' : 'cold';
-    const blank = await startUp(blankUrl, true, warm);
-    const client = await startUp(url, false, warm);
+    const blank = await startUp(`${stack.url}blank.html`, true, warm);
+    const time = await startUp(stack.url, false, warm);
     const target = warm ? 2.5 : 3;
     row(
-      `start-up ${kind}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
-      `${client.toFixed(0)} ms`,
+      `start-up ${kind}, ${client}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
+      `${time.toFixed(0)} ms`,
       `blank page ${blank.toFixed(0)} ms`,
-      client / blank,
+      time / blank,
       `<= ${target}x`,
-      client / blank <= target,
+      time / blank <= target,
     );
   }
+}
+
+/**
+ * The phone build's start-up, served as it ships (service worker included), for the student signed in
+ * as a sign-in leaves it and started once, so that the first tab has its kept measurement.
+ */
+async function phoneStartUp(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'hyjz-phone-bench-'));
+  const root = fileURLToPath(new URL('../platform/phone', import.meta.url));
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+  const stack = await startStack({
+    client: { root, outDir },
+    production: { extraFiles: { 'blank.html': BLANK } },
+  });
+  try {
+    const { settings } = readShellSettings(await (await fetch(`${stack.url}settings.json`)).json());
+    const store = new MemoryStorage();
+    await signInAs(STUDENT, fetch, settings, store);
+    const localStorage = Array.from({ length: store.length }, (_, i) => {
+      const name = store.key(i) as string;
+      return { name, value: store.getItem(name) as string };
+    });
+    const first = await stack.browser.newContext({
+      storageState: { cookies: [], origins: [{ origin: new URL(stack.url).origin, localStorage }] },
+    });
+    await first.addInitScript(CONTENT_WATCH);
+    await timeOf(await first.newPage(), stack.url, false);
+    const signedIn = await first.storageState();
+    await first.close();
+    await startUpRows(stack, signedIn, 'phone build');
+  } finally {
+    await stack.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await phoneStartUp();
+await buildClient();
+const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK } } });
+try {
+  const { browser, url } = stack;
+
+  // One sign-in through the panel; every measured context starts from the state it leaves.
+  const first = await browser.newContext();
+  const signing = await first.newPage();
+  await signing.goto(url);
+  await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
+  await signing.locator('[data-window="main"] nav button').first().waitFor();
+  const signedIn = await first.storageState();
+  await first.close();
+
+  await startUpRows(stack, signedIn, 'browser shell');
 
   // The heap: every window opened and closed in turn, but the main one (it lives until sign-out) and
   // the sign-in window (opening it ends the session, main window included).
@@ -161,15 +279,26 @@ try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const counters = await cdp.send('Memory.getDOMCounters');
-    return { heap: usedSize / 1024 / 1024, ...counters, ...(await heapParts(cdp)) };
+    return {
+      heap: usedSize / 1024 / 1024,
+      frames: page.frames().length,
+      ...counters,
+      ...(await heapParts(cdp)),
+    };
   };
+  // Past the 10th round, so that the figures show whether the growth stops: the engine compiles hot
+  // functions to machine code over many rounds (warm-up, it levels off), a leak grows at a steady rate.
+  const marks = [1, 10, 20, 40];
+  type Taken = Awaited<ReturnType<typeof measure>>;
+  const after: Taken[] = [];
+  const takenAt = (mark: number) => after[marks.indexOf(mark)] as Taken;
   await cdp.send('HeapProfiler.enable');
-  await round();
-  const afterOne = await measure();
-  for (let i = 1; i < 10; i++) await round();
-  const afterTen = await measure();
-  for (let i = 10; i < 20; i++) await round();
-  const afterTwenty = await measure();
+  for (let done = 0; done < (marks.at(-1) as number); ) {
+    await round();
+    done++;
+    if (marks.includes(done)) after.push(await measure());
+  }
+  const [afterOne, afterTen] = [takenAt(1), takenAt(10)];
   row(
     `heap after 10 rounds of opening and closing ${windows.length} windows`,
     `${afterTen.heap.toFixed(2)} MiB`,
@@ -178,14 +307,29 @@ try {
     '<= 1.10x',
     afterTen.heap / afterOne.heap <= 1.1,
   );
+  const each = (figure: (taken: Taken) => string) => after.map(figure).join(' / ');
+  const mib = (value: number) => value.toFixed(2);
+  const perRound = marks.slice(1).map((mark, i) => {
+    const from = marks[i] as number;
+    const kib = ((takenAt(mark).heap - takenAt(from).heap) * 1024) / (mark - from);
+    return `${kib.toFixed(1)} KiB per round in rounds ${from + 1}-${mark}`;
+  });
   console.log(
-    `heap snapshot, the page's objects: ${afterOne.objects.toFixed(2)} MiB after 1 round, ${afterTen.objects.toFixed(2)} after 10 (${(afterTen.objects / afterOne.objects).toFixed(2)}x), ${afterTwenty.objects.toFixed(2)} after 20; compiled code: ${afterOne.code.toFixed(2)}, ${afterTen.code.toFixed(2)}, ${afterTwenty.code.toFixed(2)} MiB`,
+    `heap after ${marks.join(' / ')} rounds: ${each((taken) => mib(taken.heap))} MiB; ${perRound.join(', ')}`,
   );
   console.log(
-    `heap after 20 rounds: ${afterTwenty.heap.toFixed(2)} MiB, ${(afterTwenty.heap / afterTen.heap).toFixed(2)}x of after 10 (growth that stops is warm-up, growth that goes on is a leak)`,
+    `heap snapshot after ${marks.join(' / ')} rounds, MiB: the page's objects ${each((taken) => mib(taken.objects))}; bytecode, functions and scripts ${each((taken) => mib(taken.bytecode))}; feedback ${each((taken) => mib(taken.feedback))}; machine code ${each((taken) => mib(taken.machine))} (functions with baseline code ${each((taken) => `${taken.baseline}`)}, optimised ${each((taken) => `${taken.optimized}`)}); scripts ${each((taken) => `${taken.scripts}`)}`,
   );
+  // Documents are the client's, the discover tab's web page's and one per SVG picture in the cache.
+  const last = after.at(-1) as Taken;
+  const none =
+    after.every((taken) => taken.detached === 0) &&
+    last.frames === 2 &&
+    (['documents', 'nodes', 'jsEventListeners'] as const).every(
+      (counter) => last[counter] <= afterOne[counter],
+    );
   console.log(
-    `documents, nodes, listeners after 1 round: ${afterOne.documents}, ${afterOne.nodes}, ${afterOne.jsEventListeners}; after 10: ${afterTen.documents}, ${afterTen.nodes}, ${afterTen.jsEventListeners}; after 20: ${afterTwenty.documents}, ${afterTwenty.nodes}, ${afterTwenty.jsEventListeners}`,
+    `no detached frames or listeners left: detached DOM nodes ${each((taken) => `${taken.detached}`)}; frames ${each((taken) => `${taken.frames}`)} (the client and the discover tab's web page); documents ${each((taken) => `${taken.documents}`)}; nodes ${each((taken) => `${taken.nodes}`)}; listeners ${each((taken) => `${taken.jsEventListeners}`)} after ${marks.join(' / ')} rounds | target none left ${none ? 'MET' : 'NOT MET'}`,
   );
   const windowsLeft = await page.locator('[data-window]').count();
   console.log(`windows left open after the rounds: ${windowsLeft} (the start page and the main window)`);

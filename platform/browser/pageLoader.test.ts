@@ -14,6 +14,20 @@ async function settle(busy: () => boolean) {
   }
 }
 
+/** A headless client whose pages come from `pages`, at once or once their promise settles. */
+function clientOf(pages: (name: string) => PageDefinition | undefined | Promise<PageDefinition>) {
+  return createClient({
+    settings: testSettings(),
+    imRelay: 'ws://127.0.0.1:1/im',
+    device: deviceFacts('android', 375, 740),
+    pages,
+    storage: new MemoryStorage(),
+    fetch: () => new Promise(() => undefined),
+    indexedDB: new IDBFactory(),
+    headless: true,
+  });
+}
+
 describe('pages loading on first use', () => {
   it('deliver what was sent while the page loaded after its setup, in order', async () => {
     const seen: string[] = [];
@@ -31,17 +45,9 @@ describe('pages loading on first use', () => {
       return { state: {}, ops: { hello: (n: unknown) => seen.push(`hello ${n}`) } };
     });
     let release: (() => void) | undefined;
-    const client = createClient({
-      settings: testSettings(),
-      imRelay: 'ws://127.0.0.1:1/im',
-      device: deviceFacts('android', 375, 740),
-      pages: (name): PageDefinition | undefined | Promise<PageDefinition> =>
-        name === 'index' ? index : new Promise((resolve) => (release = () => resolve(slow))),
-      storage: new MemoryStorage(),
-      fetch: () => new Promise(() => undefined),
-      indexedDB: new IDBFactory(),
-      headless: true,
-    });
+    const client = clientOf((name): PageDefinition | undefined | Promise<PageDefinition> =>
+      name === 'index' ? index : new Promise((resolve) => (release = () => resolve(slow))),
+    );
     const { shell } = client;
     shell.start();
     await settle(() => shell.scheduler.busy() && release === undefined);
@@ -79,20 +85,53 @@ describe('pages loading on first use', () => {
       return { state: {}, ops: {} };
     });
     const pages: Record<string, PageDefinition> = { index, t0: tab('t0'), t1: tab('t1'), t2: tab('t2') };
-    const client = createClient({
-      settings: testSettings(),
-      imRelay: 'ws://127.0.0.1:1/im',
-      device: deviceFacts('android', 375, 740),
-      pages: (name) => pages[name],
-      storage: new MemoryStorage(),
-      fetch: () => new Promise(() => undefined),
-      indexedDB: new IDBFactory(),
-      headless: true,
-    });
+    const client = clientOf((name) => pages[name]);
     client.shell.start();
     await settle(() => client.shell.scheduler.busy());
     expect(seen).toEqual(['setup t0', 'ready t0', 'setup t1', 'ready t1']);
     client.shell.exit();
+  });
+
+  it('tell that the screen stands only once the pages opened at start have loaded and stand', async () => {
+    const seen: string[] = [];
+    const index = definePage('index', (ctx) => {
+      ctx.onReady(() => ctx.nav.openWin({ name: 'main', page: 'main' }));
+      return { state: {}, ops: {} };
+    });
+    const main = definePage('main', (ctx) => {
+      ctx.onReady(() => seen.push('main ready'));
+      return { state: {}, ops: {} };
+    });
+    let release: (() => void) | undefined;
+    const client = clientOf((name): PageDefinition | Promise<PageDefinition> =>
+      name === 'index' ? index : new Promise((resolve) => (release = () => resolve(main))),
+    );
+    const { shell } = client;
+    shell.start();
+    shell.whenStanding(() => seen.push('standing'));
+    await settle(() => shell.scheduler.busy() && release === undefined);
+    for (let i = 0; i < 5; i++) await turn();
+    expect(seen).toEqual([]);
+    release?.();
+    await settle(() => shell.scheduler.busy());
+    expect(seen).toEqual(['main ready', 'standing']);
+    shell.exit();
+  });
+
+  it('settle a warming once each page has loaded or failed, and try a failed one again when asked', async () => {
+    const page = definePage('p', () => ({ state: {}, ops: {} }));
+    let failures = 0;
+    const loader = createPageLoader((name): Promise<LoadedPage> | undefined => {
+      if (name === 'p') return Promise.resolve({ definition: page, view: undefined });
+      if (name === 'broken')
+        return failures++ === 0
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve({ definition: page, view: undefined });
+      return undefined;
+    });
+    await expect(loader.warm(['p', 'broken', 'nothing'])).resolves.toBeUndefined();
+    expect(loader.pages('p')).toBe(page);
+    await expect(loader.pages('broken')).resolves.toBe(page);
   });
 
   it('load a page once, its view with it, and know no other name', async () => {

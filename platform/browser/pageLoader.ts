@@ -8,8 +8,11 @@ export interface PageLoader {
   pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   /** Views of the pages loaded so far; a page's view is here before its setup runs. */
   views: ViewRegistry;
-  /** Starts loading pages that will be asked for soon, all at once, so their loads overlap. */
-  warm(names: readonly string[]): void;
+  /**
+   * Starts loading pages that will be asked for soon, all at once, so their loads overlap; settles
+   * once each has loaded or failed.
+   */
+  warm(names: readonly string[]): Promise<void>;
 }
 
 export function createPageLoader(load: (name: string) => Promise<LoadedPage> | undefined): PageLoader {
@@ -36,12 +39,9 @@ export function createPageLoader(load: (name: string) => Promise<LoadedPage> | u
   return {
     views,
     pages,
-    warm(names) {
-      for (const name of names) {
-        const loaded = pages(name);
-        // A failure shows when the page is opened; warming only starts the load.
-        if (loaded instanceof Promise) loaded.catch(() => undefined);
-      }
+    async warm(names) {
+      // A failure shows when the page is opened; warming only starts the load.
+      await Promise.allSettled(names.map((name) => pages(name)));
     },
   };
 }

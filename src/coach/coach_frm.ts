@@ -10,11 +10,22 @@ import { createIm } from '../messaging/im';
 import { parseConversation } from '../messaging/im_records';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
 import { frameThrottle } from './frame_throttle';
-import { conversationExt, keepUnchangedRows, type StudentRow, studentRow } from './student_rows';
+import {
+  conversationExt,
+  keepUnchangedRows,
+  keptTimeTexts,
+  type StudentRow,
+  studentRow,
+} from './student_rows';
 
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
 /** The badge and the main window's total follow the opened chat after this long. */
 const READ_DELAY_MS = 200;
+/**
+ * Profile lookups go out a slice at a time, each slice within about this long, so that a long list
+ * without ext keeps drawing frames and answering taps while a thousand requests are made.
+ */
+const LOOKUP_SLICE_MS = 8;
 
 export default definePage('coach_frm', (ctx) => {
   const ui = createUi(ctx);
@@ -68,15 +79,36 @@ export default definePage('coach_frm', (ctx) => {
     );
   }
 
+  /** Conversations of the rows shown still without ext, in the rows' order: their profiles are due. */
+  let withoutExt: ImConversation[] = [];
+  let asking = false;
+  /** Asks the due profiles, a slice per task, after the rows they belong to are on the screen. */
+  function askDueProfiles() {
+    const start = ctx.clock.now();
+    while (withoutExt.length > 0 && ctx.clock.now() - start < LOOKUP_SLICE_MS) {
+      fetchConversationExt(withoutExt.shift() as ImConversation);
+    }
+    asking = withoutExt.length > 0;
+    if (asking) ctx.clock.setTimeout(askDueProfiles, 0);
+  }
+
   /** The conversations of the newest refresh, shown at the next frame. */
   let latest: ImConversation[] = [];
+  const timeText = keptTimeTexts();
   const showLatest = frameThrottle(ctx.clock, () => {
     const now = ctx.clock.now();
     const sorted = [...latest].sort(compare('timestamp'));
     rows.value = keepUnchangedRows(
       rows.peek(),
-      sorted.map((conversation) => studentRow(conversation, now)),
+      sorted.map((conversation) => studentRow(conversation, now, timeText)),
     );
+    withoutExt = sorted.filter(
+      (conversation) => !conversationExt(conversation) && !askedProfile.has(conversation.conversationId),
+    );
+    if (withoutExt.length > 0 && !asking) {
+      asking = true;
+      ctx.clock.setTimeout(askDueProfiles, 0);
+    }
   });
 
   function fnRequestList(answer: unknown) {
@@ -93,9 +125,6 @@ export default definePage('coach_frm', (ctx) => {
     }
     latest = conversations;
     showLatest();
-    for (const conversation of conversations) {
-      if (!conversationExt(conversation)) fetchConversationExt(conversation);
-    }
   }
 
   function initUnread(flag: unknown) {

@@ -1,5 +1,5 @@
 import type { ComponentChildren, RefObject } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 /**
  * Keyboard focus for a dialog: it moves into the dialog when it opens (to the element marked
@@ -7,7 +7,8 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
  */
 export function useDialogFocus<T extends HTMLElement>(): RefObject<T | null> {
   const dialog = useRef<T>(null);
-  useLayoutEffect(() => {
+  // After the dialog is drawn: focusing lays the document out, which then costs nothing extra.
+  useEffect(() => {
     const node = dialog.current;
     if (!node) return;
     const opener = node.ownerDocument.activeElement;

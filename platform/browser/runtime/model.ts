@@ -64,6 +64,11 @@ export class PageRun {
     return (...args) => this.later(() => fn(...args));
   }
 
+  /** Whether the view stands (or, headless, the shell said so). */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
   onReady(callback: () => void): void {
     if (this.ready) this.later(callback);
     else this.readyCallbacks.push(callback);

@@ -9,6 +9,11 @@ export interface Scheduler {
    * to load runs after its setup, in the order it would have run had the page been at hand.
    */
   hold(promise: Promise<unknown>): void;
+  /**
+   * Runs the task, guarded, once the browser has drawn what the document holds now (at once when
+   * nothing is drawn: no animation frames, or a hidden page). Pending, it counts as busy.
+   */
+  afterPaint(task: () => void): void;
   /** Runs the function now; an exception is reported and swallowed. */
   guard(where: string, fn: () => void): void;
   /** A real timer whose callback is guarded; the id clears it. */
@@ -20,17 +25,36 @@ export interface Scheduler {
   readonly errors: unknown[];
 }
 
+/**
+ * Turns of deferred work run back to back in microtasks, so a chain of hops (a page's setup, its
+ * view, its ready callbacks, the next window) ends in one task with one layout. After this many
+ * turns in a row the next turn waits for a task of its own, so that an endless chain of deferrals
+ * still lets the browser render and take input.
+ */
+const TURNS_PER_TASK = 64;
+
 export function createScheduler(log: (message: string, error: unknown) => void = defaultLog): Scheduler {
   const queue: (() => void)[] = [];
   const dueAt = new Map<number, number>();
   const errors: unknown[] = [];
   let flushing = false;
   let holds = 0;
+  /** Turns run since the browser last had a task of its own; undefined when none ran. */
+  let turnsInTask: number | undefined;
+  let painting = 0;
 
   function schedule(): void {
     if (flushing || holds > 0 || queue.length === 0) return;
     flushing = true;
-    setTimeout(flush, 0);
+    if (turnsInTask === undefined) {
+      turnsInTask = 0;
+      // Runs once the current task and its microtasks are over: the next turn starts a new count.
+      setTimeout(() => {
+        turnsInTask = undefined;
+      }, 0);
+    }
+    if (++turnsInTask <= TURNS_PER_TASK) queueMicrotask(flush);
+    else setTimeout(flush, 0);
   }
 
   function guard(where: string, fn: () => void): void {
@@ -71,6 +95,19 @@ export function createScheduler(log: (message: string, error: unknown) => void =
       };
       promise.then(release, release);
     },
+    afterPaint(task) {
+      painting++;
+      const run = () => {
+        painting--;
+        guard('after paint', task);
+      };
+      const drawn =
+        typeof requestAnimationFrame === 'function' &&
+        (typeof document === 'undefined' || document.visibilityState !== 'hidden');
+      // A frame's callbacks run before it is drawn; the task after them, once it is.
+      if (drawn) requestAnimationFrame(() => setTimeout(run, 0));
+      else setTimeout(run, 0);
+    },
     setTimer(callback, ms) {
       const delay = Math.max(0, ms);
       const id = setTimeout(() => {
@@ -85,7 +122,7 @@ export function createScheduler(log: (message: string, error: unknown) => void =
       dueAt.delete(id);
     },
     busy() {
-      if (queue.length > 0 || holds > 0) return true;
+      if (queue.length > 0 || holds > 0 || painting > 0) return true;
       const now = Date.now();
       for (const due of dueAt.values()) if (due <= now) return true;
       return false;

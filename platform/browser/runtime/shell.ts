@@ -83,6 +83,11 @@ export interface Shell {
   removeLayer(layer: Layer): void;
   /** Closes the whole client. */
   exit(): void;
+  /**
+   * Runs the callback once the screen first stands: nothing queued or loading, every page's view in
+   * the document, and drawn. What the user does not see yet waits for it.
+   */
+  whenStanding(callback: () => void): void;
 }
 
 const DEFAULT_FRAME_BACKGROUND = 'rgba(0,0,0,.5)';
@@ -306,10 +311,13 @@ export function createShell(options: ShellOptions): Shell {
       group.frames.forEach((frame, i) => {
         if (Math.abs(i - index) <= group.preload) startFrame(frame);
       });
-    // Preloaded neighbours start once the shown page stands, so they do not hold up what the user sees.
+    // Preloaded neighbours start once the shown page stands, its ready work done and drawn, so they
+    // do not hold up what the user sees.
     const content = shown?.content.value;
-    if (content?.kind === 'local') content.run.onReady(neighbours);
-    else neighbours();
+    if (content?.kind === 'local') {
+      const { run } = content;
+      run.onReady(() => scheduler.afterPaint(() => run.alive && neighbours()));
+    } else neighbours();
     group.onShown(index);
   }
 
@@ -566,6 +574,14 @@ export function createShell(options: ShellOptions): Shell {
     exit() {
       ui.exited.value = true;
       for (const win of [...windows.value].reverse()) closeWindow(win);
+    },
+    whenStanding(callback) {
+      const check = () => {
+        const standing = windows.value.flatMap(pagesOf).every((run) => run.isReady);
+        if (standing && !scheduler.busy()) callback();
+        else scheduler.afterPaint(check);
+      };
+      scheduler.afterPaint(check);
     },
   };
   services = options.services(shell);
