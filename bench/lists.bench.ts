@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { seedHistory } from '../e2e/imHistory';
 import { type Stack, startStack } from '../e2e/stack';
 import { buildClient } from '../scripts/clientServer';
 
@@ -247,55 +248,6 @@ const median = (values: number[]) => {
 const MESSAGES = 1000;
 const STUDENT = '10001';
 
-/** Writes a conversation with the student and its history into the coach's IM store. */
-async function seedHistory(page: Page) {
-  await page.evaluate(
-    async ([account, partner, count]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('hyjz-im');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction(['messages', 'conversations'], 'readwrite');
-      const start = Date.now() - count * 60000;
-      let latest: object | undefined;
-      for (let i = 0; i < count; i++) {
-        const mine = i % 2 === 0;
-        const message = {
-          messageId: `history-${i}`,
-          conversationId: partner,
-          chatType: 'chat',
-          from: mine ? account : partner,
-          to: mine ? partner : account,
-          direction: mine ? 'send' : 'receive',
-          status: 'successed',
-          localTime: start + i * 60000,
-          timestamp: start + i * 60000,
-          body: { type: 'text', text: `历史消息 ${i}：今天的体重记下了` },
-          ext: { type: 'text' },
-        };
-        latest = message;
-        const key = `${account}\u0000${message.messageId}`;
-        tx.objectStore('messages').put({ key, account, conversationId: partner, seq: i + 1, message });
-      }
-      tx.objectStore('conversations').put({
-        key: `${account}\u0000${partner}`,
-        account,
-        conversationId: partner,
-        unread: 0,
-        latest,
-        ext: { nickname: '学员', userIcon: '' },
-      });
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [COACH, STUDENT, MESSAGES] as const,
-  );
-}
-
 interface PageCost {
   dom: number;
   frame: number;
@@ -310,7 +262,14 @@ type Bench = {
 async function chat(page: Page) {
   const url = page.url();
   await page.goto(new URL(QUIET, url).href);
-  await seedHistory(page);
+  await seedHistory(page, {
+    account: COACH,
+    partner: STUDENT,
+    texts: Array.from({ length: MESSAGES }, (_, i) => `历史消息 ${i}：今天的体重记下了`),
+    idPrefix: 'history',
+    firstSeq: 1,
+    conversation: { nickname: '学员' },
+  });
   await page.goto(url);
   await page.locator('[data-window="main"] nav button').first().waitFor();
   await page.waitForFunction(() => 'hyjzBench' in window);
@@ -358,34 +317,72 @@ async function chat(page: Page) {
     shown = cost.shown;
   }
   const chatScript = (await script()) - before;
-  // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame.
-  const plainBefore = await script();
+  // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:
+  // the very DOM the chat shows (elements, classes, attributes, texts, the partner's picture and
+  // its button's listener), built from what the chat shows, read and checked outside the measure.
   // A text, so that the page runs it as written (a compiled function would carry helpers the page lacks).
+  await page.evaluate(`(() => {
+    const shown = [...document.querySelectorAll('[data-frame="chat_frm"] .cf-row')];
+    const rows = shown.map((row) => ({
+      key: row.dataset.key,
+      side: row.classList.contains('cf-receive') ? 'receive' : 'send',
+      text: row.querySelector('.cf-bubble').textContent,
+      time: row.querySelector('.cf-time').textContent,
+    }));
+    const partner = document.querySelector('[data-frame="chat_frm"] .cf-avatar img').getAttribute('src');
+    const openPartner = () => {};
+    const element = (tag, className) => {
+      const node = document.createElement(tag);
+      node.className = className;
+      return node;
+    };
+    const build = ({ key, side, text, time }) => {
+      // In the order the chat's attributes come: its class is set last.
+      const row = document.createElement('div');
+      row.dataset.key = key;
+      row.className = 'cf-row cf-' + side;
+      const line = element('div', 'cf-line');
+      if (side === 'receive') {
+        const avatar = document.createElement('button');
+        avatar.type = 'button';
+        avatar.setAttribute('aria-label', '对方资料');
+        avatar.className = 'cf-avatar';
+        avatar.addEventListener('click', openPartner);
+        const picture = document.createElement('img');
+        picture.src = partner;
+        picture.alt = '';
+        avatar.append(picture);
+        line.append(avatar);
+      }
+      const bubble = element('div', 'cf-bubble');
+      bubble.textContent = text;
+      const stamp = element('div', 'cf-time');
+      stamp.textContent = time;
+      line.append(bubble);
+      row.append(line, stamp);
+      return row;
+    };
+    const same = shown.every((row, i) => build(rows[i]).outerHTML === row.outerHTML);
+    window.plainChat = { rows, build, same };
+  })()`);
+  const plain = await page.evaluate('({ rows: plainChat.rows.length, same: plainChat.same })');
+  if (JSON.stringify(plain) !== JSON.stringify({ rows: MESSAGES, same: true }))
+    throw new Error(`the plain reference does not build the chat's rows: ${JSON.stringify(plain)}`);
+  const plainBefore = await script();
   const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;
   await page.evaluate(`new Promise((resolve) => {
+    const { rows, build } = plainChat;
     const list = document.createElement('div');
     list.className = 'cf';
     document.body.append(list);
-    let made = 0;
+    let left = rows.length;
     const next = () => {
       const part = document.createDocumentFragment();
-      for (let i = 0; i < ${size} && made < ${MESSAGES}; i++, made++) {
-        const row = document.createElement('div');
-        row.className = made % 2 ? 'cf-row cf-left' : 'cf-row cf-right';
-        const line = document.createElement('div');
-        line.className = 'cf-line';
-        const bubble = document.createElement('div');
-        bubble.className = 'cf-bubble';
-        bubble.textContent = '历史消息 ' + made + '：今天的体重记下了';
-        const time = document.createElement('div');
-        time.className = 'cf-time';
-        time.textContent = '12-24 09:30';
-        line.append(bubble);
-        row.append(line, time);
-        part.append(row);
-      }
+      const from = Math.max(0, left - ${size});
+      for (let i = from; i < left; i++) part.append(build(rows[i]));
+      left = from;
       list.prepend(part);
-      if (made < ${MESSAGES}) requestAnimationFrame(next);
+      if (left > 0) requestAnimationFrame(next);
       else requestAnimationFrame(() => { list.remove(); resolve(); });
     };
     next();
