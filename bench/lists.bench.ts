@@ -1,11 +1,17 @@
 // The long lists in Chromium (production build, 4x CPU slow-down). The coach's student list at 1,000
 // conversations: without a conversation ext, each row asks for its student's profile and stores it as
 // the ext; with the ext, the rows build at once. Prints the DOM updates of the list, the most in one
-// frame, the profile lookups, the first build, the time until the list stays still, the script time.
+// frame, the profile lookups, the first build, the time until every lookup is answered and shown and
+// the list stays still, the script time. With the ext, once built: new messages of one student arrive
+// through the IM relay, each timed to the frame that shows it.
 // The chat with 1,000 messages of history, paged in by pulling the header: each page's time to the DOM
 // and to the next frame, and the script of it all against building the same rows as plain DOM.
-import type { Page } from 'playwright-core';
-import { startStack } from '../e2e/stack';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { seedHistory } from '../e2e/imHistory';
+import { type Stack, startStack } from '../e2e/stack';
 import { buildClient } from '../scripts/clientServer';
 
 const COACH = '20001';
@@ -14,17 +20,42 @@ const SLOW_DOWN = 4;
 const STILL_MS = 1500;
 
 // Counts the list's DOM updates (one mutation callback is one update), the most within one frame,
-// and the profile lookups. A text, so that the page runs it as written.
+// the profile lookups and their answers; notes when a message of the IM relay reaches the page and
+// when the IM store hands over the conversation list. A text, so that the page runs it as written.
 const WATCH = `
-  window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, lookups: 0, built: 0 };
+  window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, lookups: 0, answered: 0, lastAnswer: 0, built: 0, relayAt: 0, listReadAt: 0 };
   const watch = window.listWatch;
   let frame = 0, seenFrame = -1;
   const tick = () => { frame++; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   const original = window.fetch;
   window.fetch = function (input, init) {
-    if (String(input).includes('/api/suc/user/getUserInfo') && String(init && init.body).includes('ifMask')) watch.lookups++;
-    return original.apply(this, arguments);
+    const lookup = String(input).includes('/api/suc/user/getUserInfo') && String(init && init.body).includes('ifMask');
+    const reply = original.apply(this, arguments);
+    if (lookup) {
+      watch.lookups++;
+      const answered = () => { watch.answered++; watch.lastAnswer = performance.now(); };
+      reply.then(answered, answered);
+    }
+    return reply;
+  };
+  // Heard before the IM stand-in's own handlers, which are set after these.
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (String(event.data).includes('"op":"message"')) watch.relayAt = performance.now();
+      });
+    }
+  };
+  const getAll = IDBIndex.prototype.getAll;
+  IDBIndex.prototype.getAll = function () {
+    const request = getAll.apply(this, arguments);
+    if (this.objectStore.name === 'conversations') {
+      request.addEventListener('success', () => { watch.listReadAt = performance.now(); });
+    }
+    return request;
   };
   new MutationObserver((records) => {
     if (!records.some((r) => r.target.closest && r.target.closest('[data-frame="coach"]')
@@ -45,13 +76,20 @@ interface Watch {
   last: number;
   most: number;
   lookups: number;
+  answered: number;
+  lastAnswer: number;
   built: number;
+  relayAt: number;
+  listReadAt: number;
 }
 
-/** Writes the coach's conversations into the IM store of the device, as the module keeps them. */
-async function seed(page: Page, withExt: boolean) {
+/**
+ * Writes the coach's conversations into the IM store of the device, as the module keeps them, all
+ * older than `now` (the service's clock), so that a message the relay delivers later is the newest.
+ */
+async function seed(page: Page, withExt: boolean, now: number) {
   await page.evaluate(
-    async ([account, rows, ext]) => {
+    async ([account, rows, ext, now]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('hyjz-im');
         request.onsuccess = () => resolve(request.result);
@@ -59,7 +97,6 @@ async function seed(page: Page, withExt: boolean) {
       });
       const tx = db.transaction('conversations', 'readwrite');
       const store = tx.objectStore('conversations');
-      const now = Date.now();
       for (let i = 0; i < rows; i++) {
         const id = `9${String(i).padStart(5, '0')}`;
         const latest = {
@@ -70,8 +107,8 @@ async function seed(page: Page, withExt: boolean) {
           to: account,
           direction: 'receive',
           status: 'success',
-          localTime: now - i * 60000,
-          timestamp: now - i * 60000,
+          localTime: now - (i + 1) * 60000,
+          timestamp: now - (i + 1) * 60000,
           body: { type: 'text', text: `第 ${i} 条消息` },
           ext: { type: 'text' },
         };
@@ -90,61 +127,126 @@ async function seed(page: Page, withExt: boolean) {
       });
       db.close();
     },
-    [COACH, ROWS, withExt] as const,
+    [COACH, ROWS, withExt, now] as const,
   );
 }
+
+/** Updates timed in the list with ext, once it is built; the first one brings the student's row. */
+const UPDATES = 9;
+const UPDATE_TARGET_MS = 16;
+const SENDER = '10001';
+
+/** The student on the IM relay, logged in with the shared password and their own API token. */
+async function relaySender(stack: Stack, username: string) {
+  const settings = JSON.parse(readFileSync(new URL('../settings/development.json', import.meta.url), 'utf8'));
+  const password = createHash('sha1').update(settings.client.im.defaultPassword).digest('hex');
+  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
+    method: 'POST',
+    body: JSON.stringify({ userId: username }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const socket = new WebSocket(stack.service.imUrl);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 0;
+  const request = (frame: object) =>
+    new Promise<void>((resolve, reject) => {
+      const id = `bench-${++next}`;
+      const onReply = (raw: WebSocket.RawData) => {
+        const reply = JSON.parse(String(raw));
+        if (reply.op !== 'reply' || reply.id !== id) return;
+        socket.off('message', onReply);
+        if (reply.ok) resolve();
+        else reject(new Error(`IM relay: ${reply.msg}`));
+      };
+      socket.on('message', onReply);
+      socket.send(JSON.stringify({ ...frame, id }));
+    });
+  await request({ op: 'login', username, password, token, device: 'bench-sender' });
+  return {
+    send: (to: string, text: string) =>
+      request({
+        op: 'send',
+        message: { chatType: 'chat', to, body: { type: 'text', text }, ext: { type: 'text' } },
+      }),
+    close: () => socket.close(),
+  };
+}
+
+interface UpdateCost {
+  /** From the relay's message reaching the page to the frame that shows it. */
+  road: number;
+  /** From the IM store's conversation list reaching the page to that frame. */
+  list: number;
+  /** ...and to the row's change in the DOM, before the frame. */
+  dom: number;
+  /** Main-thread script, style and layout between the relay's message and that frame. */
+  busy: number;
+}
+
+/**
+ * Each update: a new message of the student through the IM relay, timed from its arrival in the page
+ * to the frame that shows it at the head of the list (style and layout forced in that frame).
+ */
+async function timeUpdates(stack: Stack, page: Page, cdp: CDPSession): Promise<UpdateCost[]> {
+  const sender = await relaySender(stack, SENDER);
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
+  };
+  const costs: UpdateCost[] = [];
+  try {
+    for (let i = 0; i < UPDATES; i++) {
+      const text = `第 ${i + 1} 条新消息：今天的体重记下了`;
+      // A text, so that the page runs it as written.
+      // Armed without waiting: the page's answer would be the promise itself.
+      await page.evaluate(`void (window.benchUpdate = new Promise((resolve) => {
+        const list = document.querySelector('[data-frame="coach"] .coach-list');
+        const observer = new MutationObserver(() => {
+          if (list.querySelector('li.coach-row .coach-text')?.textContent !== ${JSON.stringify(text)}) return;
+          observer.disconnect();
+          const dom = performance.now();
+          requestAnimationFrame(() => {
+            list.getBoundingClientRect();
+            resolve({ dom, frame: performance.now(), relayAt: listWatch.relayAt, listReadAt: listWatch.listReadAt });
+          });
+        });
+        observer.observe(list, { subtree: true, childList: true, characterData: true });
+      }))`);
+      const before = await busy();
+      await sender.send(COACH, text);
+      const seen = (await page.evaluate('window.benchUpdate')) as {
+        dom: number;
+        frame: number;
+        relayAt: number;
+        listReadAt: number;
+      };
+      costs.push({
+        road: seen.frame - seen.relayAt,
+        list: seen.frame - seen.listReadAt,
+        dom: seen.dom - seen.listReadAt,
+        busy: (await busy()) - before,
+      });
+    }
+  } finally {
+    sender.close();
+  }
+  return costs;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
 
 const MESSAGES = 1000;
 const STUDENT = '10001';
-
-/** Writes a conversation with the student and its history into the coach's IM store. */
-async function seedHistory(page: Page) {
-  await page.evaluate(
-    async ([account, partner, count]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('hyjz-im');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction(['messages', 'conversations'], 'readwrite');
-      const start = Date.now() - count * 60000;
-      let latest: object | undefined;
-      for (let i = 0; i < count; i++) {
-        const mine = i % 2 === 0;
-        const message = {
-          messageId: `history-${i}`,
-          conversationId: partner,
-          chatType: 'chat',
-          from: mine ? account : partner,
-          to: mine ? partner : account,
-          direction: mine ? 'send' : 'receive',
-          status: 'successed',
-          localTime: start + i * 60000,
-          timestamp: start + i * 60000,
-          body: { type: 'text', text: `历史消息 ${i}：今天的体重记下了` },
-          ext: { type: 'text' },
-        };
-        latest = message;
-        const key = `${account}\u0000${message.messageId}`;
-        tx.objectStore('messages').put({ key, account, conversationId: partner, seq: i + 1, message });
-      }
-      tx.objectStore('conversations').put({
-        key: `${account}\u0000${partner}`,
-        account,
-        conversationId: partner,
-        unread: 0,
-        latest,
-        ext: { nickname: '学员', userIcon: '' },
-      });
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [COACH, STUDENT, MESSAGES] as const,
-  );
-}
 
 interface PageCost {
   dom: number;
@@ -160,7 +262,14 @@ type Bench = {
 async function chat(page: Page) {
   const url = page.url();
   await page.goto(new URL(QUIET, url).href);
-  await seedHistory(page);
+  await seedHistory(page, {
+    account: COACH,
+    partner: STUDENT,
+    texts: Array.from({ length: MESSAGES }, (_, i) => `历史消息 ${i}：今天的体重记下了`),
+    idPrefix: 'history',
+    firstSeq: 1,
+    conversation: { nickname: '学员' },
+  });
   await page.goto(url);
   await page.locator('[data-window="main"] nav button').first().waitFor();
   await page.waitForFunction(() => 'hyjzBench' in window);
@@ -208,34 +317,72 @@ async function chat(page: Page) {
     shown = cost.shown;
   }
   const chatScript = (await script()) - before;
-  // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame.
-  const plainBefore = await script();
+  // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:
+  // the very DOM the chat shows (elements, classes, attributes, texts, the partner's picture and
+  // its button's listener), built from what the chat shows, read and checked outside the measure.
   // A text, so that the page runs it as written (a compiled function would carry helpers the page lacks).
+  await page.evaluate(`(() => {
+    const shown = [...document.querySelectorAll('[data-frame="chat_frm"] .cf-row')];
+    const rows = shown.map((row) => ({
+      key: row.dataset.key,
+      side: row.classList.contains('cf-receive') ? 'receive' : 'send',
+      text: row.querySelector('.cf-bubble').textContent,
+      time: row.querySelector('.cf-time').textContent,
+    }));
+    const partner = document.querySelector('[data-frame="chat_frm"] .cf-avatar img').getAttribute('src');
+    const openPartner = () => {};
+    const element = (tag, className) => {
+      const node = document.createElement(tag);
+      node.className = className;
+      return node;
+    };
+    const build = ({ key, side, text, time }) => {
+      // In the order the chat's attributes come: its class is set last.
+      const row = document.createElement('div');
+      row.dataset.key = key;
+      row.className = 'cf-row cf-' + side;
+      const line = element('div', 'cf-line');
+      if (side === 'receive') {
+        const avatar = document.createElement('button');
+        avatar.type = 'button';
+        avatar.setAttribute('aria-label', '对方资料');
+        avatar.className = 'cf-avatar';
+        avatar.addEventListener('click', openPartner);
+        const picture = document.createElement('img');
+        picture.src = partner;
+        picture.alt = '';
+        avatar.append(picture);
+        line.append(avatar);
+      }
+      const bubble = element('div', 'cf-bubble');
+      bubble.textContent = text;
+      const stamp = element('div', 'cf-time');
+      stamp.textContent = time;
+      line.append(bubble);
+      row.append(line, stamp);
+      return row;
+    };
+    const same = shown.every((row, i) => build(rows[i]).outerHTML === row.outerHTML);
+    window.plainChat = { rows, build, same };
+  })()`);
+  const plain = await page.evaluate('({ rows: plainChat.rows.length, same: plainChat.same })');
+  if (JSON.stringify(plain) !== JSON.stringify({ rows: MESSAGES, same: true }))
+    throw new Error(`the plain reference does not build the chat's rows: ${JSON.stringify(plain)}`);
+  const plainBefore = await script();
   const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;
   await page.evaluate(`new Promise((resolve) => {
+    const { rows, build } = plainChat;
     const list = document.createElement('div');
     list.className = 'cf';
     document.body.append(list);
-    let made = 0;
+    let left = rows.length;
     const next = () => {
       const part = document.createDocumentFragment();
-      for (let i = 0; i < ${size} && made < ${MESSAGES}; i++, made++) {
-        const row = document.createElement('div');
-        row.className = made % 2 ? 'cf-row cf-left' : 'cf-row cf-right';
-        const line = document.createElement('div');
-        line.className = 'cf-line';
-        const bubble = document.createElement('div');
-        bubble.className = 'cf-bubble';
-        bubble.textContent = '历史消息 ' + made + '：今天的体重记下了';
-        const time = document.createElement('div');
-        time.className = 'cf-time';
-        time.textContent = '12-24 09:30';
-        line.append(bubble);
-        row.append(line, time);
-        part.append(row);
-      }
+      const from = Math.max(0, left - ${size});
+      for (let i = from; i < left; i++) part.append(build(rows[i]));
+      left = from;
       list.prepend(part);
-      if (made < ${MESSAGES}) requestAnimationFrame(next);
+      if (left > 0) requestAnimationFrame(next);
       else requestAnimationFrame(() => { list.remove(); resolve(); });
     };
     next();
@@ -273,7 +420,7 @@ try {
     await page.locator(`[data-sign-in="${COACH}"]`).click();
     await page.locator('[data-window="main"] nav button').first().waitFor();
     await page.goto(`${url}${QUIET}`);
-    await seed(page, withExt);
+    await seed(page, withExt, stack.now());
     await context.addInitScript(WATCH);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
@@ -290,10 +437,18 @@ try {
         timeout: 60000,
       },
     );
+    // Settled: every lookup answered, every row shows its student (the bench answers each with a
+    // name), and nothing changed for a while. A quiet spell alone is not enough: the answers and the
+    // IM store's writes they start can take longer than it.
     await page.waitForFunction(
       (still) => {
         const w = (window as unknown as { listWatch: Watch }).listWatch;
-        return performance.now() - w.last > still;
+        const names = document.querySelectorAll('[data-frame="coach"] li.coach-row .coach-name');
+        return (
+          w.answered === w.lookups &&
+          !Array.from(names).some((name) => name.textContent === '新用户') &&
+          performance.now() - w.last > still
+        );
       },
       STILL_MS,
       { timeout: 120000, polling: 250 },
@@ -303,12 +458,27 @@ try {
     const kind = withExt ? 'with ext' : 'without ext';
     console.log(
       `student list, ${ROWS} conversations ${kind} (${SLOW_DOWN}x slow-down): ${await rows.count()} rows; ` +
-        `${watch.updates} DOM updates of the list, at most ${watch.most} in one frame; ${watch.lookups} profile lookups`,
+        `${watch.updates} DOM updates of the list, at most ${watch.most} in one frame; ${watch.lookups} profile lookups` +
+        (watch.lookups > 0 ? `, the last answered at ${watch.lastAnswer.toFixed(0)} ms` : ''),
     );
     const settle = watch.last / 1000;
     console.log(
       `student list ${kind}: first build at ${watch.built.toFixed(0)} ms, still from ${(settle * 1000).toFixed(0)} ms | reference target 2000 ms | ratio ${(settle / 2).toFixed(2)} | ${settle <= 2 ? 'MET' : 'NOT MET'}; script ${scriptSeconds.toFixed(2)} s`,
     );
+    if (withExt) {
+      // The sender's profile, asked at each arrival, comes from the stand-in service itself.
+      await context.unroute('**/api/suc/user/getUserInfo');
+      const costs = await timeUpdates(stack, page, cdp);
+      const list = median(costs.map((cost) => cost.list));
+      console.log(
+        `student list with ext, one update after the first build (a new message through the IM relay, median of ${costs.length}): ` +
+          `${list.toFixed(1)} ms from the IM store's list to the frame that shows it (${Math.min(...costs.map((c) => c.list)).toFixed(1)} to ${Math.max(...costs.map((c) => c.list)).toFixed(1)}) | ` +
+          `reference target ${UPDATE_TARGET_MS} ms | ratio ${(list / UPDATE_TARGET_MS).toFixed(2)} | ${list <= UPDATE_TARGET_MS ? 'MET' : 'NOT MET'}; ` +
+          `${median(costs.map((c) => c.dom)).toFixed(1)} ms of it to the DOM; ` +
+          `from the relay's message ${median(costs.map((c) => c.road)).toFixed(1)} ms (the profile request and the IM store between), ` +
+          `script, style and layout ${median(costs.map((c) => c.busy)).toFixed(1)} ms`,
+      );
+    }
     await context.close();
   }
 

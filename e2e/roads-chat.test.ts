@@ -12,6 +12,7 @@ import {
   signedInClients,
   stackOfFile,
 } from './client';
+import { seedHistory } from './imHistory';
 
 const stack = stackOfFile();
 const { clientOf } = signedInClients(stack);
@@ -151,55 +152,19 @@ describe('road 2: the chat between the student and the coach', () => {
 describe('the chat history, paged in from the top', () => {
   const PARTNER = '10999';
 
-  /** Writes a conversation of `count` text messages with a partner of its own into the coach's IM store. */
-  async function seedHistory(client: Client, count: number) {
-    await client.page.evaluate(
-      async ([account, partner, total]) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('hyjz-im');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const tx = db.transaction('messages', 'readwrite');
-        const start = Date.now() - total * 60000;
-        for (let i = 0; i < total; i++) {
-          const mine = i % 2 === 0;
-          const message = {
-            messageId: `older-${i}`,
-            conversationId: partner,
-            chatType: 'chat',
-            from: mine ? account : partner,
-            to: mine ? partner : account,
-            direction: mine ? 'send' : 'receive',
-            status: 'successed',
-            localTime: start + i * 60000,
-            timestamp: start + i * 60000,
-            body: { type: 'text', text: `第${i}条` },
-            ext: { type: 'text' },
-          };
-          const key = `${account}\u0000${message.messageId}`;
-          tx.objectStore('messages').put({ key, account, conversationId: partner, seq: 1e6 + i, message });
-        }
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      [DEMO.coach, PARTNER, count] as const,
-    );
-  }
-
   type Hook = {
     hyjzBench: { open(n: string, p: string, o: object): void; pull(w: string, f?: string): boolean };
   };
 
-  // Skipped: about one run in three, the chat's own smooth scroll to its newest message (200 ms after
-  // the input bar reports its height) is still under way when the user's scroll to the top is made,
-  // and overrides it; the road needs a way to wait for the chat's scrolling to rest first.
-  it.skip('an older page comes in front of the oldest row shown, and that row stays where the user saw it', async () => {
+  it('an older page comes in front of the oldest row shown, and that row stays where the user saw it', async () => {
     const coach = await clientOf(DEMO.coach);
-    await seedHistory(coach, 30);
+    await seedHistory(coach.page, {
+      account: DEMO.coach,
+      partner: PARTNER,
+      texts: Array.from({ length: 30 }, (_, i) => `第${i}条`),
+      idPrefix: 'older',
+      firstSeq: 1e6,
+    });
     await coach.page.evaluate(
       (partner) =>
         (window as unknown as Hook).hyjzBench.open('chat', 'chat/chat_win', {
@@ -213,36 +178,43 @@ describe('the chat history, paged in from the top', () => {
     const list = coach.win('chat').locator('[data-frame="chat_frm"] .cf');
     const rows = list.locator('.cf-row');
     await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-24');
-    // The chat scrolls to its newest message once it stands: the user reads from there.
-    const atBottom = () =>
-      list.evaluate((node) => {
-        const page = node.closest('.hy-page') as HTMLElement;
-        return (
-          page.scrollHeight > page.clientHeight && page.scrollTop + page.clientHeight >= page.scrollHeight - 1
-        );
-      });
-    const pull = () =>
-      coach.page.evaluate(() => (window as unknown as Hook).hyjzBench.pull('chat', 'chat_frm'));
-    await pull();
-    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-18');
-    await expect.poll(atBottom).toBe(true);
-    // The user scrolls up to the oldest row and pulls from the very top.
-    await pull();
-    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-12');
-    const kept = list.locator('[data-key="older-12"]');
-    await list.evaluate((node) => {
-      (node.closest('.hy-page') as HTMLElement).scrollTop = 0;
-    });
-    // Where the row stands in the chat's page, whatever moves the window itself.
-    const top = () =>
-      kept.evaluate((row) => {
+    // The chat scrolls to its newest message 200 ms after it has sized itself for the input bar,
+    // which it does once the chat box stands: past that, nothing but the user moves the page.
+    await coach.screen.locator('[data-module="chatBox"]').getByPlaceholder('可以开始聊天啦！').waitFor();
+    await coach.page.clock.runFor(1000);
+    // Where a row stands in the chat's page, whatever moves the window itself.
+    const top = (key: string) => () =>
+      list.locator(`[data-key="${key}"]`).evaluate((row) => {
         const page = row.closest('.hy-page') as HTMLElement;
         return Math.round(row.getBoundingClientRect().top - page.getBoundingClientRect().top);
       });
-    const seen = await top();
+    const pull = () =>
+      coach.page.evaluate(() => (window as unknown as Hook).hyjzBench.pull('chat', 'chat_frm'));
+    /** Pulls an older page in front; the row that was first stays where it stood. */
+    async function pullOlder(first: string, next: string) {
+      const seen = await top(first)();
+      await pull();
+      await expect.poll(() => rows.first().getAttribute('data-key')).toBe(next);
+      await expect.poll(top(first)).toBe(seen);
+    }
+    // The first older page makes the list taller than the page, which cannot scroll far enough to
+    // keep the row in place: it stands at the bottom, as far as it goes.
     await pull();
-    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-6');
-    await expect.poll(top).toBe(seen);
+    await expect.poll(() => rows.first().getAttribute('data-key')).toBe('older-18');
+    await expect
+      .poll(() =>
+        list.evaluate((node) => {
+          const page = node.closest('.hy-page') as HTMLElement;
+          return page.scrollTop > 0 && page.scrollTop + page.clientHeight >= page.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
+    await pullOlder('older-18', 'older-12');
+    // The user scrolls up to the oldest row and pulls from the very top.
+    await list.evaluate((node) => {
+      (node.closest('.hy-page') as HTMLElement).scrollTop = 0;
+    });
+    await pullOlder('older-12', 'older-6');
     expect(await list.getByText('第11条').isVisible()).toBe(true);
   });
 });

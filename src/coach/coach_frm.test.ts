@@ -273,6 +273,57 @@ describe('student list tab: rows', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it('shows the rows before it asks for their profiles, then asks every one in the rows’ order', () => {
+    const { sim, tab, rows, profileAsks } = startList({
+      holdProfiles: true,
+      seeds: [
+        { id: 's1', time: at(8, 0) },
+        { id: 's2', time: at(11, 0), stored: { nickname: '乙', userIcon: '' } },
+      ],
+    });
+    expect(profileAsks('s1')).toHaveLength(1);
+    for (const [id, time] of [
+      ['s3', at(9, 0)],
+      ['s4', at(11, 30)],
+    ] as const)
+      sim.modules.im.store([
+        { conversationId: id, timestamp: time, localTime: time, body: { type: 'text', text: '在' } },
+      ]);
+    const asked = () => sim.server.held.map((held) => bodyOf(held.request).userId);
+    let seen: unknown[] = [];
+    sim.modules.im.getAllConversations((answer) => {
+      tab().ops.fnRequestList(answer);
+      seen = [rows().map((row) => [row.conversationId, row.name]), asked()];
+    });
+    sim.advance(FRAME_MS);
+    // When the rows change, s1 is on its way already; s4 and s3 follow, in the rows' order.
+    expect(seen).toEqual([
+      [
+        ['s4', '新用户'],
+        ['s2', '乙'],
+        ['s3', '新用户'],
+        ['s1', '新用户'],
+      ],
+      ['s1'],
+    ]);
+    expect(asked()).toEqual(['s1', 's4', 's3']);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('writes each time again at a refresh once its text has changed (today, yesterday)', () => {
+    const { sim, row, refresh } = startList({
+      seeds: [{ id: 's1', time: at(9, 5), stored: { nickname: '甲', userIcon: '' } }],
+    });
+    expect(row('s1')?.time).toBe('9:05');
+    sim.advance(11 * 3_600_000);
+    refresh();
+    expect(row('s1')?.time).toBe('9:05');
+    // Past midnight: the same message was yesterday.
+    sim.advance(2 * 3_600_000);
+    refresh();
+    expect(row('s1')?.time).toBe('昨天 9:05');
+  });
+
   it('keeps the row of each conversation that shows the same, and renews only the changed one', () => {
     const stored = (nickname: string) => ({ nickname, userIcon: '' });
     const { sim, rows, row, refresh } = startList({

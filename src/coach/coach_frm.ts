@@ -10,11 +10,23 @@ import { createIm } from '../messaging/im';
 import { parseConversation } from '../messaging/im_records';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
 import { frameThrottle } from './frame_throttle';
-import { conversationExt, keepUnchangedRows, type StudentRow, studentRow } from './student_rows';
+import {
+  conversationExt,
+  keepUnchangedRows,
+  keptTimeTexts,
+  keyedRows,
+  type StudentRow,
+  studentRow,
+} from './student_rows';
 
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
 /** The badge and the main window's total follow the opened chat after this long. */
 const READ_DELAY_MS = 200;
+/**
+ * Profile lookups go out a slice at a time, each slice within about this long, so that a long list
+ * without ext keeps drawing frames and answering taps while a thousand requests are made.
+ */
+const LOOKUP_SLICE_MS = 8;
 
 export default definePage('coach_frm', (ctx) => {
   const ui = createUi(ctx);
@@ -22,7 +34,8 @@ export default definePage('coach_frm', (ctx) => {
   const im = createIm(ctx, ui);
   const web = createOpenWeb(ctx, ui);
 
-  const rows = signal<StudentRow[]>([]);
+  const shown = keyedRows();
+  const rows = shown.list;
   const messageDot = signal(false);
   const noStudentText = signal('');
   /** Shown in the list area while there is no conversation. */
@@ -68,15 +81,38 @@ export default definePage('coach_frm', (ctx) => {
     );
   }
 
+  /** Conversations of the rows shown still without ext, in the rows' order: their profiles are due. */
+  let withoutExt: ImConversation[] = [];
+  let asking = false;
+  /** Asks the due profiles, a slice per task, after the rows they belong to are on the screen. */
+  function askDueProfiles() {
+    const start = ctx.clock.now();
+    while (withoutExt.length > 0 && ctx.clock.now() - start < LOOKUP_SLICE_MS) {
+      fetchConversationExt(withoutExt.shift() as ImConversation);
+    }
+    asking = withoutExt.length > 0;
+    if (asking) ctx.clock.setTimeout(askDueProfiles, 0);
+  }
+
   /** The conversations of the newest refresh, shown at the next frame. */
   let latest: ImConversation[] = [];
+  const timeText = keptTimeTexts();
   const showLatest = frameThrottle(ctx.clock, () => {
     const now = ctx.clock.now();
     const sorted = [...latest].sort(compare('timestamp'));
-    rows.value = keepUnchangedRows(
-      rows.peek(),
-      sorted.map((conversation) => studentRow(conversation, now)),
+    shown.set(
+      keepUnchangedRows(
+        rows.peek(),
+        sorted.map((conversation) => studentRow(conversation, now, timeText)),
+      ),
     );
+    withoutExt = sorted.filter(
+      (conversation) => !conversationExt(conversation) && !askedProfile.has(conversation.conversationId),
+    );
+    if (withoutExt.length > 0 && !asking) {
+      asking = true;
+      ctx.clock.setTimeout(askDueProfiles, 0);
+    }
   });
 
   function fnRequestList(answer: unknown) {
@@ -93,9 +129,6 @@ export default definePage('coach_frm', (ctx) => {
     }
     latest = conversations;
     showLatest();
-    for (const conversation of conversations) {
-      if (!conversationExt(conversation)) fetchConversationExt(conversation);
-    }
   }
 
   function initUnread(flag: unknown) {
@@ -121,8 +154,14 @@ export default definePage('coach_frm', (ctx) => {
 
   function markRowRead(row: StudentRow) {
     if (row.unread > 0) {
-      rows.value = rows.value.map((candidate) =>
-        candidate.conversationId === row.conversationId ? { ...candidate, unread: 0, badge: '' } : candidate,
+      shown.set(
+        rows
+          .peek()
+          .map((candidate) =>
+            candidate.conversationId === row.conversationId
+              ? { ...candidate, unread: 0, badge: '' }
+              : candidate,
+          ),
       );
     }
     im.fnMarkAllMessagesAsRead(row.conversationId, row.type);
@@ -143,7 +182,7 @@ export default definePage('coach_frm', (ctx) => {
       if (asText(data.coachId) !== coachId) {
         im.deleteConversation(row.conversationId);
         // The conversation is gone from the IM store: its row goes with it.
-        rows.value = rows.value.filter((candidate) => candidate.conversationId !== row.conversationId);
+        shown.set(rows.peek().filter((candidate) => candidate.conversationId !== row.conversationId));
         ui.toast('该学员可能已经与你解除教练关系，请联系客服了解详情', 3000);
         return;
       }
@@ -178,7 +217,7 @@ export default definePage('coach_frm', (ctx) => {
   });
 
   return {
-    state: { rows, messageDot, emptyText },
+    state: { rows, shownRows: shown.inOrder, messageDot, emptyText },
     ops: {
       fnRequestList,
       initUnread,

@@ -1,6 +1,7 @@
 // Display texts of the coach's lists: unread badges, the latest message in short, masked names,
 // and the row of one conversation as the student list shows it.
-import { popular } from '../core/format';
+import { batch, type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
+import { popular, popularUntil } from '../core/format';
 import type { ConversationExt, ImConversation, ImMessage } from '../shell';
 
 /** A package picture or one at an address. */
@@ -51,8 +52,37 @@ export function conversationExt(conversation: ImConversation): ConversationExt |
   return typeof conversation.ext === 'object' ? conversation.ext : undefined;
 }
 
+/** The relative time text of a message time seen at `now`. */
+export type TimeText = (localTime: number, now: number) => string;
+
+const popularText: TimeText = (localTime, now) => popular(new Date(localTime), now);
+
+/** Past this many kept texts the memory starts again: times of conversations long gone pile up. */
+const KEPT_TIMES = 4096;
+
+/**
+ * Time texts for a list rebuilt at every refresh: each text is kept while `popular` would write it the
+ * same, so that a rebuild of a long list formats only the times whose text has changed.
+ */
+export function keptTimeTexts(): TimeText {
+  let kept = new Map<number, { text: string; from: number; until: number }>();
+  return (localTime, now) => {
+    const found = kept.get(localTime);
+    if (found && found.from <= now && now < found.until) return found.text;
+    if (kept.size >= KEPT_TIMES) kept = new Map();
+    const date = new Date(localTime);
+    const text = popular(date, now);
+    kept.set(localTime, { text, from: now, until: popularUntil(date, now) });
+    return text;
+  };
+}
+
 /** The row of a conversation seen at `now`; without ext it shows the new-user name and picture. */
-export function studentRow(conversation: ImConversation, now: number): StudentRow {
+export function studentRow(
+  conversation: ImConversation,
+  now: number,
+  timeText: TimeText = popularText,
+): StudentRow {
   const ext = conversationExt(conversation);
   const latest = conversation.latestMessage;
   return {
@@ -65,15 +95,22 @@ export function studentRow(conversation: ImConversation, now: number): StudentRo
     name: ext?.nickname || DEFAULT_NAME,
     picture: ext?.userIcon ? { url: ext.userIcon } : DEFAULT_PICTURE,
     text: shortText(latest),
-    time: popular(new Date(latest.localTime), now),
+    time: timeText(latest.localTime, now),
   };
 }
 
+const samePicture = (a: Picture, b: Picture) =>
+  'url' in a ? 'url' in b && a.url === b.url : 'asset' in b && a.asset === b.asset;
+
 function sameRow(a: StudentRow, b: StudentRow): boolean {
-  const keys = Object.keys(a) as (keyof StudentRow)[];
-  return keys.every((key) =>
-    key === 'picture' ? JSON.stringify(a.picture) === JSON.stringify(b.picture) : a[key] === b[key],
-  );
+  for (const key in a) {
+    const same =
+      key === 'picture'
+        ? samePicture(a.picture, b.picture)
+        : a[key as keyof StudentRow] === b[key as keyof StudentRow];
+    if (!same) return false;
+  }
+  return true;
 }
 
 /**
@@ -86,4 +123,35 @@ export function keepUnchangedRows(previous: readonly StudentRow[], next: Student
     const kept = before.get(row.conversationId);
     return kept && sameRow(kept, row) ? kept : row;
   });
+}
+
+/**
+ * The rows as a list, and as one signal per conversation in the list's order: the order changes only
+ * when a row comes, goes or moves, so that a row whose contents change redraws alone.
+ */
+export function keyedRows() {
+  const list = signal<StudentRow[]>([]);
+  const inOrder = signal<ReadonlySignal<StudentRow>[]>([]);
+  let byId = new Map<string, Signal<StudentRow>>();
+  function set(next: StudentRow[]) {
+    batch(() => {
+      const kept = new Map<string, Signal<StudentRow>>();
+      const order = next.map((row) => {
+        const own = byId.get(row.conversationId);
+        const shown = own ?? signal(row);
+        if (own) own.value = row;
+        kept.set(row.conversationId, shown);
+        return shown;
+      });
+      byId = kept;
+      const before = inOrder.peek();
+      if (order.length !== before.length || order.some((row, i) => row !== before[i])) inOrder.value = order;
+      list.value = next;
+    });
+  }
+  return {
+    list: list as ReadonlySignal<StudentRow[]>,
+    inOrder: inOrder as ReadonlySignal<ReadonlySignal<StudentRow>[]>,
+    set,
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWeight, compare, format, parseDateText, popular, toDecimal } from './format';
+import { checkWeight, compare, format, parseDateText, popular, popularUntil, toDecimal } from './format';
 
 describe('checkWeight', () => {
   it.each([
@@ -54,6 +54,26 @@ describe('popular', () => {
     ['in the future', new Date(now + 60_000), '2019年12月05日 22:01'],
     ['over a year ago', hoursAgo(24 * 400), '2018年10月31日 22:00'],
   ])('%s', (_case, date, out) => expect(popular(date, now)).toBe(out));
+});
+
+describe('popularUntil', () => {
+  const now = new Date(2019, 11, 5, 22, 0).getTime();
+  const hoursAgo = (h: number) => new Date(now - h * 3_600_000);
+  const midnight = new Date(2019, 11, 6).getTime();
+  it.each([
+    ['earlier today: until midnight', hoursAgo(12.9), midnight],
+    ['23 hours ago: until a day has passed', hoursAgo(23), now + 3_600_000],
+    ['30 hours ago: until midnight', hoursAgo(30), midnight],
+    ['47 hours ago: until two days have passed', hoursAgo(47), now + 3_600_000],
+    ['3 days ago: until midnight', hoursAgo(72), midnight],
+    ['in the future: until it is past', new Date(now + 60_000), now + 60_000],
+    ['364.99 days ago: until a year has passed', hoursAgo(24 * 364.99), now + 0.01 * 24 * 3_600_000],
+  ])('%s, and the text stays the same until then', (_case, date, until) => {
+    expect(popularUntil(date, now)).toBe(until);
+    const text = popular(date, now);
+    for (let seen = now; seen < until; seen += 600_000) expect(popular(date, seen)).toBe(text);
+    expect(popular(date, until - 1)).toBe(text);
+  });
 });
 
 describe('parseDateText', () => {

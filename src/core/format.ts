@@ -37,6 +37,18 @@ export function popular(date: Date, now: number): string {
   return format(date, 'yyyy年M月dd日 h:mm');
 }
 
+/**
+ * The first moment after `now` at which `popular(date, now)` may read otherwise: a list that shows
+ * many times can keep each text until then instead of writing it again at every rebuild.
+ */
+export function popularUntil(date: Date, now: number): number {
+  const time = date.getTime();
+  const midnight = new Date(now);
+  midnight.setHours(24, 0, 0, 0);
+  const changes = [time, time + DAY, time + 2 * DAY, time + 365 * DAY, midnight.getTime()];
+  return Math.min(...changes.filter((change) => change > now));
+}
+
 /** Reads a server's date text ("2019-12-05 09:07:00" or ISO) as a date, or undefined. */
 export function parseDateText(text: unknown): Date | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;

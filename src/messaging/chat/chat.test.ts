@@ -7,7 +7,7 @@ import { LOCAL_PAGES } from '../../core/navigation';
 import { createUi } from '../../core/ui';
 import { definePage, type ImMessage, type PermissionName, type Platform } from '../../shell';
 import { createIm } from '../im';
-import chatFrm from './chat_frm';
+import chatFrm, { type MessageRow, placeMessages } from './chat_frm';
 import chatWin from './chat_win';
 import imageCtrFrm from './imageCtr_frm';
 import ratingWin from './rating_win';
@@ -19,6 +19,8 @@ const SHOP = 'http://127.0.0.1:5183';
 const PARTNER_PICTURE = `${WEB}/img/c9.png`;
 const NOW = new Date(2019, 11, 5, 22, 0).getTime();
 const at = (hour: number, minute: number) => new Date(2019, 11, 5, hour, minute).getTime();
+/** The rows as the list shows them, oldest first. */
+const rowsOf = (frame: { state: { blocks: { value: MessageRow[][] } } }) => frame.state.blocks.value.flat();
 const PARAMS = { conversationid: PARTNER, type: 'chat', _to: PARTNER, nickname: '教练' };
 
 interface Boot {
@@ -93,7 +95,7 @@ function boot({
   sim.advance(200);
   const frame = sim.page<typeof chatFrm>('chat', 'chat_frm');
   const view = () =>
-    frame.state.rows.value.map((row) =>
+    rowsOf(frame).map((row) =>
       row.shown ? [row.side, row.kind, row.text || row.name || row.picture, row.time] : ['empty'],
     );
   const toastTexts = () => sim.toasts.map((toast) => toast.msg);
@@ -178,7 +180,7 @@ describe('history', () => {
   it('loads pages of six, older pages in front, and keeps the list past the oldest', () => {
     const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
     const { sim, im, frame, toastTexts } = boot({ history: texts.map((text) => received(text)) });
-    const shown = () => frame.state.rows.value.map((row) => row.text);
+    const shown = () => rowsOf(frame).map((row) => row.text);
     expect(shown()).toEqual(texts.slice(2));
     expect(frame.state.emptyText.value).toBe('');
     sim.pull('chat', 'chat_frm');
@@ -196,21 +198,81 @@ describe('history', () => {
     expect(anchors).toEqual([undefined, ids[2], ids[0]]);
   });
 
-  it('keeps the row objects of shown messages, keyed by message id, when an older page or a new message comes', () => {
-    const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
-    const { sim, im, frame } = boot({ history: texts.map((text) => received(text)) });
-    const before = frame.state.rows.value;
+  it('keeps the blocks and row objects already shown when an older page or a new message comes', () => {
+    const texts = Array.from({ length: 14 }, (_, i) => `第${i + 1}条`);
+    const { sim, im, frame } = boot({
+      history: texts.map((text, i) => ({ ...received(text), timestamp: at(9, i) })),
+    });
+    const blocks = () => frame.state.blocks.value;
+    const newest = blocks();
     sim.pull('chat', 'chat_frm');
     sim.settle();
-    const after = frame.state.rows.value;
-    expect(after.slice(2)).toEqual(before);
-    const same = (rows: unknown[], earlier: unknown[]) => rows.map((row, i) => row === earlier[i]);
-    expect(same(after.slice(2), before)).toEqual(Array(6).fill(true));
+    sim.pull('chat', 'chat_frm');
+    sim.settle();
+    // Each older page is one block in front; the blocks shown before keep their arrays, so the
+    // view re-renders none of their rows.
+    const paged = blocks();
+    expect(paged.map((block) => block.length)).toEqual([2, 6, 6]);
+    expect(paged[2]).toBe(newest[0]);
     im.receive([received('新的')]);
     sim.settle();
-    expect(same(frame.state.rows.value.slice(0, 8), after)).toEqual(Array(8).fill(true));
+    // An arrival joins the last block only; its rows shown before stay the same objects.
+    expect(blocks()[0]).toBe(paged[0]);
+    expect(blocks()[1]).toBe(paged[1]);
+    expect(
+      blocks()[2]
+        ?.slice(0, 6)
+        .every((row, i) => row === paged[2]?.[i]),
+    ).toBe(true);
     const ids = im.conversation(PARTNER)?.messages.map((message) => message.messageId);
-    expect(frame.state.rows.value.map((row) => row.key)).toEqual(ids);
+    expect(rowsOf(frame).map((row) => row.key)).toEqual(ids);
+    expect(rowsOf(frame).map((row) => row.text)).toEqual([...texts, '新的']);
+  });
+
+  it('puts messages into the block they fall into and leaves the other blocks as they were', () => {
+    const message = (minute: number) => ({ messageId: `m${minute}`, timestamp: at(9, minute) }) as ImMessage;
+    const shown = [
+      [message(10), message(12)],
+      [message(20), message(22)],
+    ];
+    const minutes = (blocks: ImMessage[][]) =>
+      blocks.map((block) => block.map((one) => new Date(one.timestamp).getMinutes()));
+    // [incoming minutes, the blocks after, which of the blocks shown kept their arrays]
+    const cases: [number[], number[][], boolean[]][] = [
+      [
+        [2, 1],
+        [
+          [1, 2],
+          [10, 12],
+          [20, 22],
+        ],
+        [true, true],
+      ],
+      [
+        [30],
+        [
+          [10, 12],
+          [20, 22, 30],
+        ],
+        [true, false],
+      ],
+      [
+        [11],
+        [
+          [10, 11, 12],
+          [20, 22],
+        ],
+        [false, true],
+      ],
+      [[15], [[10, 12], [15], [20, 22]], [true, true]],
+      [[11, 21], [[10, 11, 12, 20, 21, 22]], [false, false]],
+    ];
+    for (const [incoming, after, kept] of cases) {
+      const placed = placeMessages(shown, incoming.map(message));
+      expect(minutes(placed)).toEqual(after);
+      expect(shown.map((block) => placed.includes(block))).toEqual(kept);
+    }
+    expect(placeMessages([], [message(3), message(1)]).map((block) => block.length)).toEqual([2]);
   });
 
   it('reports a failed load and a failed pull with the product prefix', () => {
@@ -267,10 +329,12 @@ describe('how messages show', () => {
       ['send', 'picture', 'fs://trans/a.jpg', '21:30'],
     ]);
     // A product card shows the price its message carries; one without a price shows none.
-    expect(frame.state.rows.value.filter((row) => row.kind === 'link').map((row) => row.price)).toEqual([
-      '¥59',
-    ]);
-    expect(frame.state.rows.value.find((row) => row.kind === 'text')?.price).toBe('');
+    expect(
+      rowsOf(frame)
+        .filter((row) => row.kind === 'link')
+        .map((row) => row.price),
+    ).toEqual(['¥59']);
+    expect(rowsOf(frame).find((row) => row.kind === 'text')?.price).toBe('');
   });
 
   it.each([
@@ -298,7 +362,7 @@ describe('how messages show', () => {
         },
       ],
     });
-    expect(frame.state.rows.value[0]).toMatchObject({ kind: 'link', name: '代餐粉', picture: '' });
+    expect(rowsOf(frame)[0]).toMatchObject({ kind: 'link', name: '代餐粉', picture: '' });
   });
 });
 
@@ -312,7 +376,7 @@ describe('new messages', () => {
       { from: 's7', body: { type: 'text', text: '别的' }, ext: { type: 'text' } },
     ]);
     sim.settle();
-    expect(frame.state.rows.value.map((row) => row.text)).toEqual(['早', '晚上好']);
+    expect(rowsOf(frame).map((row) => row.text)).toEqual(['早', '晚上好']);
     expect(im.callsOf('markAllMessagesAsRead').at(-1)).toEqual([{ conversationId: PARTNER, type: 'chat' }]);
     expect(im.conversation(PARTNER)?.unread).toBe(0);
     expect(im.conversation('s7')?.unread).toBe(1);
@@ -328,7 +392,7 @@ describe('new messages', () => {
 
   it('stands in the IM’s order, by the service’s time then id, with messages on their way last', () => {
     const { sim, im, frame } = boot();
-    const texts = () => frame.state.rows.value.map((row) => [row.text, row.mark]);
+    const texts = () => rowsOf(frame).map((row) => [row.text, row.mark]);
     sim.modules.chatBox.send('我先到');
     sim.settle();
     const sentAt = im.conversation(PARTNER)?.messages[0]?.timestamp ?? 0;
@@ -362,7 +426,7 @@ describe('new messages', () => {
     const stamped = (text: string, minute: number) => ({ ...received(text), timestamp: at(9, minute) });
     const history = [8, 1, 7, 2, 6, 3, 5, 4].map((minute) => stamped(`${minute}分`, minute));
     const { sim, frame } = boot({ history });
-    const shown = () => frame.state.rows.value.map((row) => row.text);
+    const shown = () => rowsOf(frame).map((row) => row.text);
     expect(shown()).toEqual(['3分', '4分', '5分', '6分', '7分', '8分']);
     sim.pull('chat', 'chat_frm');
     sim.settle();
@@ -377,7 +441,7 @@ describe('new messages', () => {
       .ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnAddanew', [{ messageId: 1 }, 'x', good], true);
     sim.page('main').ctx.call({ win: 'chat', frame: 'chat_frm' }, 'fnAddanew', 'not a list');
     sim.settle();
-    expect(frame.state.rows.value.map((row) => row.text)).toEqual(['好']);
+    expect(rowsOf(frame).map((row) => row.text)).toEqual(['好']);
     expect(sim.errors).toEqual([]);
   });
 
@@ -404,7 +468,7 @@ describe('sending', () => {
     sim.modules.chatBox.send('今天吃什么');
     sim.settle();
     expect(sim.modules.chatBox.input).toBe('');
-    expect(frame.state.rows.value.map((row) => [row.side, row.text, row.mark])).toEqual([
+    expect(rowsOf(frame).map((row) => [row.side, row.text, row.mark])).toEqual([
       ['send', '今天吃什么', '发送中'],
     ]);
     expect(im.callsOf('sendText')).toEqual([
@@ -422,10 +486,23 @@ describe('sending', () => {
     ]);
     im.pending[0]?.proceed();
     sim.settle();
-    expect(frame.state.rows.value.map((row) => [row.side, row.text, row.send, row.mark])).toEqual([
+    expect(rowsOf(frame).map((row) => [row.side, row.text, row.send, row.mark])).toEqual([
       ['send', '今天吃什么', 'sent', ''],
     ]);
     expect(im.conversation(PARTNER)?.messages.map((message) => message.body.text)).toEqual(['今天吃什么']);
+  });
+
+  it('keeps a text on its way in the last block, where its row stays once the IM confirms it', () => {
+    const { sim, im, frame } = boot({ history: [received('在吗')] });
+    im.hold('sendText');
+    sim.modules.chatBox.send('在的');
+    sim.settle();
+    const texts = () => frame.state.blocks.value.map((block) => block.map((row) => row.text));
+    expect(texts()).toEqual([['在吗', '在的']]);
+    im.pending[0]?.proceed();
+    sim.settle();
+    expect(texts()).toEqual([['在吗', '在的']]);
+    expect(rowsOf(frame).map((row) => row.send)).toEqual(['sent', 'sent']);
   });
 
   it('a refused text shows the module message and goes back into the input', () => {
@@ -435,7 +512,7 @@ describe('sending', () => {
     sim.settle();
     expect(toastTexts()).toContain('衡悦手记：内容含有敏感词');
     expect(sim.modules.chatBox.input).toBe('今天吃什么');
-    expect(frame.state.rows.value).toEqual([]);
+    expect(rowsOf(frame)).toEqual([]);
     expect(sim.errors).toEqual([]);
   });
 
@@ -476,7 +553,7 @@ describe('sending', () => {
       expect(
         im.callsOf('markMessageAsRead').map((args) => (args[0] as { messageId: string }).messageId),
       ).toEqual(ids);
-      expect(frame.state.rows.value.map((row) => row.kind)).toEqual(Array(9).fill('picture'));
+      expect(rowsOf(frame).map((row) => row.kind)).toEqual(Array(9).fill('picture'));
       expect(sim.errors).toEqual([]);
     },
   );
@@ -518,7 +595,7 @@ describe('sending', () => {
         messageId: expect.stringMatching(/^u1-/),
       })),
     );
-    expect(frame.state.rows.value.map((row) => [row.kind, row.name])).toEqual([
+    expect(rowsOf(frame).map((row) => [row.kind, row.name])).toEqual([
       ['link', '商品1'],
       ['link', '商品2'],
     ]);
@@ -538,8 +615,7 @@ describe('sending', () => {
 });
 
 describe('sending while the connection to the IM is down', () => {
-  const marks = (frame: ReturnType<typeof boot>['frame']) =>
-    frame.state.rows.value.map((row) => [row.text, row.mark]);
+  const marks = (frame: ReturnType<typeof boot>['frame']) => rowsOf(frame).map((row) => [row.text, row.mark]);
   const storedTexts = (im: ReturnType<typeof boot>['im']) =>
     im.conversation(PARTNER)?.messages.map((message) => message.body.text) ?? [];
 
@@ -576,7 +652,7 @@ describe('sending while the connection to the IM is down', () => {
     sim.settle();
     // Back, but the module did not say so.
     im.connected = true;
-    frame.ops.resend(frame.state.rows.value[0]?.key);
+    frame.ops.resend(rowsOf(frame)[0]?.key);
     sim.settle();
     expect(storedTexts(im)).toEqual(['在吗']);
     expect(marks(frame)).toEqual([['在吗', '']]);
@@ -613,7 +689,7 @@ describe('sending while the connection to the IM is down', () => {
 
   it('reads an unreadable outbox as empty', () => {
     const { sim, frame } = boot({ storage: { chat_outbox: '{"not":"a list"' } });
-    expect(frame.state.rows.value).toEqual([]);
+    expect(rowsOf(frame)).toEqual([]);
     expect(sim.errors).toEqual([]);
   });
 });
@@ -677,7 +753,7 @@ describe('taps', () => {
 
   it('opens the product in the shop window with the token and open id', () => {
     const { sim, frame } = boot({ history: [card(`${SHOP}/goods-detail/7`)] });
-    frame.ops.openProduct(frame.state.rows.value[0]?.key);
+    frame.ops.openProduct(rowsOf(frame)[0]?.key);
     sim.settle();
     expect(sim.window('h5')?.options).toMatchObject({
       page: 'h5/shop_win',
@@ -690,7 +766,7 @@ describe('taps', () => {
     ['the shop host as a user name', `${SHOP}@evil.example/goods-detail/7`],
   ])('opens a product on %s without the token and open id', (_case, link) => {
     const { sim, frame } = boot({ history: [card(link)] });
-    frame.ops.openProduct(frame.state.rows.value[0]?.key);
+    frame.ops.openProduct(rowsOf(frame)[0]?.key);
     sim.settle();
     expect(sim.window('h5')?.options).toMatchObject({
       page: 'h5/shop_win',
@@ -701,7 +777,7 @@ describe('taps', () => {
 
   it('opens nothing for a product link that is a script address', () => {
     const { sim, frame } = boot({ history: [card('javascript:alert(1)')] });
-    frame.ops.openProduct(frame.state.rows.value[0]?.key);
+    frame.ops.openProduct(rowsOf(frame)[0]?.key);
     sim.settle();
     expect(sim.window('h5')).toBeUndefined();
     expect(sim.errors).toEqual([]);
@@ -737,7 +813,7 @@ describe('the picture viewer', () => {
 
   function viewing() {
     const booted = boot({ history: [picture] });
-    booted.frame.ops.openPicture(booted.frame.state.rows.value[0]?.key);
+    booted.frame.ops.openPicture(rowsOf(booted.frame)[0]?.key);
     booted.sim.modules.photoBrowser.event('show');
     booted.sim.settle();
     return booted;

@@ -145,11 +145,31 @@ function pendingMessage(message: Outgoing): ImMessage {
  * The IM's order: by the service's time, then by id. Both sides of a chat hear of messages in their
  * own order (a confirmed send and an arrival come by different paths): this one is the same for both.
  */
-function inServiceOrder(list: ImMessage[]): ImMessage[] {
-  return list.sort(
-    (a, b) =>
-      a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0),
-  );
+function serviceOrder(a: ImMessage, b: ImMessage): number {
+  return a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0);
+}
+
+/**
+ * Puts messages into the list, kept as blocks that together stand in the service's order. Only
+ * the block that takes messages becomes a new array; the others keep theirs, so that the view
+ * leaves their rows be. An older page becomes a block of its own in front, messages after all the
+ * others join the last block, and messages that fall among shown ones merge with the blocks they
+ * fall into.
+ */
+export function placeMessages(blocks: readonly ImMessage[][], incoming: ImMessage[]): ImMessage[][] {
+  const sorted = [...incoming].sort(serviceOrder);
+  const lowest = sorted[0];
+  const highest = sorted.at(-1);
+  if (!lowest || !highest) return [...blocks];
+  // blocks[start, end) are the blocks that reach into the span of the incoming messages.
+  let start = 0;
+  while (start < blocks.length && serviceOrder(blocks[start]?.at(-1) ?? lowest, lowest) < 0) start++;
+  let end = blocks.length;
+  while (end > start && serviceOrder(blocks[end - 1]?.[0] ?? highest, highest) > 0) end--;
+  if (start === end && start === blocks.length && start > 0) start -= 1;
+  const merged = [...blocks.slice(start, end).flat(), ...sorted];
+  if (end > start) merged.sort(serviceOrder);
+  return [...blocks.slice(0, start), merged, ...blocks.slice(end)];
 }
 
 /** Reads a list handed over by the module or another page, skipping malformed messages. */
@@ -171,39 +191,57 @@ export default definePage('chat/chat_frm', (ctx) => {
   const role = ctx.prefs.get('userType');
   const initialHeight = ctx.device.winHeight - headerHeight(ctx);
 
-  const messages = signal<ImMessage[]>([]);
+  /** The messages shown, oldest first, in blocks (see `placeMessages`). */
+  const messages = signal<ImMessage[][]>([]);
+  /** The ids of the messages shown: a message shows once. */
+  const shownIds = new Set<string>();
   /** This conversation's messages on their way, as kept in the outbox. */
   const outgoing = signal<Outgoing[]>([]);
   const partnerPicture = signal('');
   /** Counts the requests to scroll the page to its bottom; the view scrolls on each change. */
   const scrolls = signal(0);
-  // One row object per message for as long as it is shown, so that a keyed list re-renders only
-  // the rows that are new (an older page put in front, an arrival) and leaves the others be.
+  // One row object per message and one row block per message block for as long as they are shown,
+  // so that the view re-renders only the block that changed (an older page put in front, an
+  // arrival) and, in it, only the rows that are new. A page costs its own rows, not the history's.
   const shownRows = new WeakMap<ImMessage, MessageRow>();
-  const waitingRows = new Map<string, MessageRow>();
-  const rows = computed(() => {
+  const rowBlocks = new WeakMap<ImMessage[], MessageRow[]>();
+  let waitingRows: MessageRow[] = [];
+  let tail: { rows: MessageRow[] | undefined; waiting: MessageRow[]; block: MessageRow[] } | undefined;
+  const blocks = computed(() => {
     const now = ctx.clock.now();
-    const confirmed = messages.value.map((message) => {
-      let row = shownRows.get(message);
-      if (!row) {
-        row = rowOf(message, now);
-        shownRows.set(message, row);
+    const confirmed = messages.value.map((block) => {
+      let rows = rowBlocks.get(block);
+      if (!rows) {
+        rows = block.map((message) => {
+          let row = shownRows.get(message);
+          if (!row) {
+            row = rowOf(message, now);
+            shownRows.set(message, row);
+          }
+          return row;
+        });
+        rowBlocks.set(block, rows);
       }
-      return row;
+      return rows;
     });
-    const shownIds = new Set(messages.value.map((message) => message.messageId));
+    const kept = new Map(waitingRows.map((row) => [row.key, row]));
     const waiting = outgoing.value
       .filter((message) => !shownIds.has(message.messageId))
       .map((message) => {
         const send = message.failed ? 'failed' : 'sending';
-        const kept = waitingRows.get(message.messageId);
-        if (kept?.send === send) return kept;
-        const row = rowOf(pendingMessage(message), now, send);
-        waitingRows.set(message.messageId, row);
-        return row;
+        const row = kept.get(message.messageId);
+        return row?.send === send ? row : rowOf(pendingMessage(message), now, send);
       });
-    for (const id of waitingRows.keys()) if (!waiting.some((row) => row.key === id)) waitingRows.delete(id);
-    return waiting.length === 0 ? confirmed : [...confirmed, ...waiting];
+    if (waiting.length !== waitingRows.length || waiting.some((row, i) => row !== waitingRows[i]))
+      waitingRows = waiting;
+    if (waitingRows.length === 0) return confirmed;
+    // The messages on their way end the last block: once the IM confirms one, its row moves within
+    // that block and keeps its element.
+    const last = confirmed.at(-1);
+    const same = tail?.rows === last && tail?.waiting === waitingRows ? tail : undefined;
+    const ending = same ?? { rows: last, waiting: waitingRows, block: [...(last ?? []), ...waitingRows] };
+    tail = ending;
+    return [...confirmed.slice(0, -1), ending.block];
   });
   /** What stands in the chat box, as last reported. */
   let typed = '';
@@ -254,12 +292,17 @@ export default definePage('chat/chat_frm', (ctx) => {
   const historyAnswered = signal(false);
   /** What a conversation without any message says in its place. */
   const emptyText = computed(() =>
-    historyAnswered.value && rows.value.length === 0 ? '还没有聊天记录，发一条消息打个招呼吧' : '',
+    historyAnswered.value && blocks.value.length === 0 ? '还没有聊天记录，发一条消息打个招呼吧' : '',
   );
+
+  function show(list: ImMessage[]) {
+    for (const message of list) shownIds.add(message.messageId);
+    messages.value = placeMessages(messages.value, list);
+  }
 
   /** The newest page of history, or with `older` the page before the oldest message shown. */
   function loadHistory(older: boolean) {
-    const anchor = messages.value[0];
+    const anchor = messages.value[0]?.[0];
     if (older && !anchor) return;
     const options = { conversationId, type: CHAT, pagesize: PAGE_SIZE };
     ctx.modules.im.loadMessages(
@@ -279,8 +322,7 @@ export default definePage('chat/chat_frm', (ctx) => {
           toast('没有更多了');
           return;
         }
-        const page = readMessages(list, ctx.log);
-        messages.value = inServiceOrder(older ? [...page, ...messages.value] : page);
+        show(readMessages(list, ctx.log));
       },
     );
   }
@@ -360,11 +402,10 @@ export default definePage('chat/chat_frm', (ctx) => {
       return;
     }
     // A message shows once, also when a resend of it is confirmed again.
-    const shown = new Set(messages.value.map((message) => message.messageId));
     const ours = readMessages(arrived, ctx.log).filter(
-      (message) => message.conversationId === conversationId && !shown.has(message.messageId),
+      (message) => message.conversationId === conversationId && !shownIds.has(message.messageId),
     );
-    if (ours.length > 0) messages.value = inServiceOrder([...messages.value, ...ours]);
+    if (ours.length > 0) show(ours);
     setFrameAttr(inputBarHeight);
     im.fnMarkAllMessagesAsRead(conversationId, CHAT);
     im.fnGetAllConversations();
@@ -391,8 +432,13 @@ export default definePage('chat/chat_frm', (ctx) => {
     im.fnSendOutbox();
   }
 
-  const messageById = (messageId: unknown) =>
-    messages.value.find((message) => message.messageId === messageId);
+  const messageById = (messageId: unknown) => {
+    for (const block of messages.value) {
+      const message = block.find((candidate) => candidate.messageId === messageId);
+      if (message) return message;
+    }
+    return undefined;
+  };
 
   function openPicture(messageId: unknown) {
     const message = messageById(messageId);
@@ -513,7 +559,7 @@ export default definePage('chat/chat_frm', (ctx) => {
   });
 
   return {
-    state: { rows, partnerPicture, scrolls, emptyText },
+    state: { blocks, partnerPicture, scrolls, emptyText },
     ops: {
       // page calls of other pages
       fnAddanew,

@@ -24,15 +24,14 @@ const row = (key: string, send: MessageRow['send'], mark: string): MessageRow =>
 
 describe('chat marks', () => {
   it('shows a message on its way as such, and a tap on one that has not gone sends it again', () => {
-    const rows = signal([
-      row('a', 'sent', ''),
-      row('b', 'sending', '发送中'),
-      row('c', 'failed', '发送失败，点击重发'),
+    const blocks = signal([
+      [row('a', 'sent', '')],
+      [row('b', 'sending', '发送中'), row('c', 'failed', '发送失败，点击重发')],
     ]);
     const resend = vi.fn();
     const ops = { resend, openPicture: vi.fn(), openProduct: vi.fn(), openPartner: vi.fn() };
     const state: ViewProps<typeof chatFrm>['state'] = {
-      rows: computed(() => rows.value),
+      blocks: computed(() => blocks.value),
       partnerPicture: signal(''),
       scrolls: signal(0),
       emptyText: signal(''),

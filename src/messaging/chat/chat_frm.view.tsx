@@ -66,6 +66,18 @@ const Row = memo(function Row({ row, partner, ops }: { row: MessageRow; partner:
   );
 });
 
+// A block re-renders only when its own array changes: an older page adds a block in front and
+// leaves the others be, so that a page costs its own rows and not the whole history's.
+const Block = memo(function Block({ rows, partner, ops }: { rows: MessageRow[]; partner: string; ops: Ops }) {
+  return (
+    <>
+      {rows.map((row) => (
+        <Row key={row.key} row={row} partner={partner} ops={ops} />
+      ))}
+    </>
+  );
+});
+
 /** The nearest ancestor that scrolls: the frame's page. One that only overflows does not. */
 function scrollerOf(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -84,18 +96,20 @@ export default function ChatFrmView({ state, ops }: Props) {
   /** The row that was first when an older page came in front, until the list has its new size. */
   const kept = useRef<string | undefined>(undefined);
   const scrolls = state.scrolls.value;
-  const rows = state.rows.value;
+  const blocks = state.blocks.value;
+  const firstKey = blocks[0]?.[0]?.key;
   useEffect(() => {
     if (scrolls > 0) bottom.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [scrolls]);
   useLayoutEffect(() => {
-    const key = rows[0]?.key;
-    if (first.current !== undefined && key !== first.current) kept.current = first.current;
-    first.current = key;
-  }, [rows]);
+    // Of two pages before one layout, the row the user saw is the one that was first before both.
+    if (first.current !== undefined && firstKey !== first.current) kept.current ??= first.current;
+    first.current = firstKey;
+  }, [firstKey]);
   // An older page put in front must not move what the user is reading: the row that was first
   // stays where it stood. The page moves once the browser has laid the list out anew (a size
-  // observer runs then), so that no render forces a layout of the whole list of its own.
+  // observer runs then, before the frame is painted), so that no render forces a layout of the
+  // whole list of its own.
   useEffect(() => {
     const list = root.current;
     if (!list || typeof ResizeObserver === 'undefined') return;
@@ -116,8 +130,8 @@ export default function ChatFrmView({ state, ops }: Props) {
   const partner = state.partnerPicture.value || asset('icon/chat/avatar');
   return (
     <div class="cf" ref={root}>
-      {rows.map((row) => (
-        <Row key={row.key} row={row} partner={partner} ops={ops} />
+      {blocks.map((rows) => (
+        <Block key={rows[0]?.key} rows={rows} partner={partner} ops={ops} />
       ))}
       {state.emptyText.value && <p class="cf-empty">{state.emptyText.value}</p>}
       <div ref={bottom} />
