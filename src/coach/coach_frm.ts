@@ -36,7 +36,8 @@ export default definePage('coach_frm', (ctx) => {
 
   const shown = keyedRows();
   const rows = shown.list;
-  const messageDot = signal(false);
+  // Read as the page is set up, so that the view's first drawing already shows the red point.
+  const messageDot = signal(ctx.prefs.get('messageUnread') === 'have');
   const noStudentText = signal('');
   /** Shown in the list area while there is no conversation. */
   const emptyText = computed(() => (rows.value.length === 0 ? noStudentText.value : ''));
@@ -212,7 +213,6 @@ export default definePage('coach_frm', (ctx) => {
       },
     );
     ui.darkBar('transparent');
-    messageDot.value = ctx.prefs.get('messageUnread') === 'have';
     im.fnGetAllConversations();
   });
 
