@@ -92,6 +92,33 @@ const Block = memo(function Block({ rows, partner, ops }: { rows: MessageRow[]; 
   );
 });
 
+/** Blocks go in groups of this many, counted from the newest, so that a page re-renders one group. */
+const GROUP = 16;
+
+interface GroupProps {
+  blocks: MessageRow[][];
+  partner: string;
+  ops: Ops;
+}
+
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.partner === b.partner &&
+  a.ops === b.ops &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block === b.blocks[i]);
+
+// Of all the blocks shown, an older page changes only the oldest group: the others are not even
+// compared block by block.
+const Group = memo(function Group({ blocks, partner, ops }: GroupProps) {
+  return (
+    <>
+      {blocks.map((rows) => (
+        <Block key={rows[0]?.key} rows={rows} partner={partner} ops={ops} />
+      ))}
+    </>
+  );
+}, sameGroup);
+
 /** The nearest ancestor that scrolls: the frame's page. One that only overflows does not. */
 function scrollerOf(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -142,10 +169,13 @@ export default function ChatFrmView({ state, ops }: Props) {
     return () => observer.disconnect();
   }, []);
   const partner = state.partnerPicture.value || asset('icon/chat/avatar');
+  const groups: MessageRow[][][] = [];
+  for (let end = blocks.length; end > 0; end -= GROUP)
+    groups.unshift(blocks.slice(Math.max(0, end - GROUP), end));
   return (
     <div class="cf" ref={root}>
-      {blocks.map((rows) => (
-        <Block key={rows[0]?.key} rows={rows} partner={partner} ops={ops} />
+      {groups.map((group) => (
+        <Group key={group.at(-1)?.[0]?.key} blocks={group} partner={partner} ops={ops} />
       ))}
       {state.emptyText.value && <p class="cf-empty">{state.emptyText.value}</p>}
       <div ref={bottom} />
