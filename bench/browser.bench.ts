@@ -240,12 +240,13 @@ const stack = await startStack({ production: { extraFiles: { 'blank.html': BLANK
 try {
   const { browser, url } = stack;
 
-  // One sign-in through the panel; every measured context starts from the state it leaves.
+  // One sign-in through the panel; every measured context starts from the state it leaves once the
+  // first tab shows the latest weight, which the tab keeps on the device for the next start.
   const first = await browser.newContext();
   const signing = await first.newPage();
   await signing.goto(url);
   await signing.locator(`[data-sign-in="${STUDENT}"]`).click();
-  await signing.locator('[data-window="main"] nav button').first().waitFor();
+  await signing.locator('[data-frame="assessment"] .af-weight', { hasText: /\d/ }).waitFor();
   const signedIn = await first.storageState();
   await first.close();
 

@@ -180,6 +180,8 @@ interface UpdateCost {
   road: number;
   /** From the IM store's conversation list reaching the page to that frame. */
   list: number;
+  /** ...and to the row's change in the DOM, before the frame. */
+  dom: number;
   /** Main-thread script, style and layout between the relay's message and that frame. */
   busy: number;
 }
@@ -206,9 +208,10 @@ async function timeUpdates(stack: Stack, page: Page, cdp: CDPSession): Promise<U
         const observer = new MutationObserver(() => {
           if (list.querySelector('li.coach-row .coach-text')?.textContent !== ${JSON.stringify(text)}) return;
           observer.disconnect();
+          const dom = performance.now();
           requestAnimationFrame(() => {
             list.getBoundingClientRect();
-            resolve({ frame: performance.now(), relayAt: listWatch.relayAt, listReadAt: listWatch.listReadAt });
+            resolve({ dom, frame: performance.now(), relayAt: listWatch.relayAt, listReadAt: listWatch.listReadAt });
           });
         });
         observer.observe(list, { subtree: true, childList: true, characterData: true });
@@ -216,6 +219,7 @@ async function timeUpdates(stack: Stack, page: Page, cdp: CDPSession): Promise<U
       const before = await busy();
       await sender.send(COACH, text);
       const seen = (await page.evaluate('window.benchUpdate')) as {
+        dom: number;
         frame: number;
         relayAt: number;
         listReadAt: number;
@@ -223,6 +227,7 @@ async function timeUpdates(stack: Stack, page: Page, cdp: CDPSession): Promise<U
       costs.push({
         road: seen.frame - seen.relayAt,
         list: seen.frame - seen.listReadAt,
+        dom: seen.dom - seen.listReadAt,
         busy: (await busy()) - before,
       });
     }
@@ -472,6 +477,7 @@ try {
         `student list with ext, one update after the first build (a new message through the IM relay, median of ${costs.length}): ` +
           `${list.toFixed(1)} ms from the IM store's list to the frame that shows it (${Math.min(...costs.map((c) => c.list)).toFixed(1)} to ${Math.max(...costs.map((c) => c.list)).toFixed(1)}) | ` +
           `reference target ${UPDATE_TARGET_MS} ms | ratio ${(list / UPDATE_TARGET_MS).toFixed(2)} | ${list <= UPDATE_TARGET_MS ? 'MET' : 'NOT MET'}; ` +
+          `${median(costs.map((c) => c.dom)).toFixed(1)} ms of it to the DOM; ` +
           `from the relay's message ${median(costs.map((c) => c.road)).toFixed(1)} ms (the profile request and the IM store between), ` +
           `script, style and layout ${median(costs.map((c) => c.busy)).toFixed(1)} ms`,
       );

@@ -14,6 +14,7 @@ import {
   conversationExt,
   keepUnchangedRows,
   keptTimeTexts,
+  keyedRows,
   type StudentRow,
   studentRow,
 } from './student_rows';
@@ -33,8 +34,10 @@ export default definePage('coach_frm', (ctx) => {
   const im = createIm(ctx, ui);
   const web = createOpenWeb(ctx, ui);
 
-  const rows = signal<StudentRow[]>([]);
-  const messageDot = signal(false);
+  const shown = keyedRows();
+  const rows = shown.list;
+  // Read as the page is set up, so that the view's first drawing already shows the red point.
+  const messageDot = signal(ctx.prefs.get('messageUnread') === 'have');
   const noStudentText = signal('');
   /** Shown in the list area while there is no conversation. */
   const emptyText = computed(() => (rows.value.length === 0 ? noStudentText.value : ''));
@@ -98,9 +101,11 @@ export default definePage('coach_frm', (ctx) => {
   const showLatest = frameThrottle(ctx.clock, () => {
     const now = ctx.clock.now();
     const sorted = [...latest].sort(compare('timestamp'));
-    rows.value = keepUnchangedRows(
-      rows.peek(),
-      sorted.map((conversation) => studentRow(conversation, now, timeText)),
+    shown.set(
+      keepUnchangedRows(
+        rows.peek(),
+        sorted.map((conversation) => studentRow(conversation, now, timeText)),
+      ),
     );
     withoutExt = sorted.filter(
       (conversation) => !conversationExt(conversation) && !askedProfile.has(conversation.conversationId),
@@ -150,8 +155,14 @@ export default definePage('coach_frm', (ctx) => {
 
   function markRowRead(row: StudentRow) {
     if (row.unread > 0) {
-      rows.value = rows.value.map((candidate) =>
-        candidate.conversationId === row.conversationId ? { ...candidate, unread: 0, badge: '' } : candidate,
+      shown.set(
+        rows
+          .peek()
+          .map((candidate) =>
+            candidate.conversationId === row.conversationId
+              ? { ...candidate, unread: 0, badge: '' }
+              : candidate,
+          ),
       );
     }
     im.fnMarkAllMessagesAsRead(row.conversationId, row.type);
@@ -172,7 +183,7 @@ export default definePage('coach_frm', (ctx) => {
       if (asText(data.coachId) !== coachId) {
         im.deleteConversation(row.conversationId);
         // The conversation is gone from the IM store: its row goes with it.
-        rows.value = rows.value.filter((candidate) => candidate.conversationId !== row.conversationId);
+        shown.set(rows.peek().filter((candidate) => candidate.conversationId !== row.conversationId));
         ui.toast('该学员可能已经与你解除教练关系，请联系客服了解详情', 3000);
         return;
       }
@@ -202,12 +213,11 @@ export default definePage('coach_frm', (ctx) => {
       },
     );
     ui.darkBar('transparent');
-    messageDot.value = ctx.prefs.get('messageUnread') === 'have';
     im.fnGetAllConversations();
   });
 
   return {
-    state: { rows, messageDot, emptyText },
+    state: { rows, shownRows: shown.inOrder, messageDot, emptyText },
     ops: {
       fnRequestList,
       initUnread,

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import { memo } from 'preact/compat';
 import type { ViewProps } from '../shell';
 import { asset, Header } from '../ui';
@@ -9,8 +10,9 @@ type Props = ViewProps<typeof coachFrm>;
 
 const src = (picture: Picture) => ('url' in picture ? picture.url : asset(picture.asset));
 
-// A row re-renders only when its own row object changes: the state keeps unchanged rows.
-const Row = memo(function Row({ row, ops }: { row: StudentRow; ops: Props['ops'] }) {
+// A row redraws only when its own signal changes, and the list only when rows come, go or move.
+const Row = memo(function Row({ shown, ops }: { shown: ReadonlySignal<StudentRow>; ops: Props['ops'] }) {
+  const row = shown.value;
   // Two buttons side by side: the picture opens the detail only, the rest of the row the chat.
   return (
     <li class="coach-row">
@@ -53,8 +55,8 @@ export default function CoachFrmView({ state, ops }: Props) {
         />
       </div>
       <ul class="coach-list">
-        {state.rows.value.map((row) => (
-          <Row key={row.conversationId} row={row} ops={ops} />
+        {state.shownRows.value.map((shown) => (
+          <Row key={shown.peek().conversationId} shown={shown} ops={ops} />
         ))}
       </ul>
       {state.emptyText.value && <p class="coach-empty">{state.emptyText.value}</p>}

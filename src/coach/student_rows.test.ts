@@ -1,5 +1,6 @@
+import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { badgeText, maskName, shortText } from './student_rows';
+import { badgeText, keyedRows, maskName, type StudentRow, shortText } from './student_rows';
 
 describe('unread badge', () => {
   it.each([
@@ -40,5 +41,52 @@ describe('name masking', () => {
     ['digits with a space', '138 1234 5678', '138 1234 5678'],
   ])('%s', (_case, name, shown) => {
     expect(maskName(name)).toBe(shown);
+  });
+});
+
+describe('keyed rows', () => {
+  const row = (conversationId: string, text = '在吗'): StudentRow => ({
+    conversationId,
+    type: 'chat',
+    messageId: `m-${conversationId}`,
+    unread: 0,
+    badge: '',
+    name: conversationId,
+    picture: { asset: 'icon/chat/profile' },
+    text,
+    time: '9:05',
+  });
+
+  it('tells a changed row alone, and the order only when rows come, go or move', () => {
+    const rows = keyedRows();
+    const [a, b, c] = [row('a'), row('b'), row('c')];
+    rows.set([a, b, c]);
+    const orders: string[][] = [];
+    const drawn: string[] = [];
+    const stops = [
+      effect(() => {
+        orders.push(rows.inOrder.value.map((shown) => shown.peek().conversationId));
+      }),
+    ];
+    for (const shown of rows.inOrder.value)
+      stops.push(
+        effect(() => {
+          drawn.push(shown.value.text);
+        }),
+      );
+    drawn.length = 0;
+    rows.set([a, { ...b, text: '我称了' }, c]);
+    expect([orders, drawn]).toEqual([[['a', 'b', 'c']], ['我称了']]);
+    rows.set([c, a, { ...b, text: '我称了' }]);
+    rows.set([c, a]);
+    rows.set([c, a, row('d')]);
+    expect(orders).toEqual([
+      ['a', 'b', 'c'],
+      ['c', 'a', 'b'],
+      ['c', 'a'],
+      ['c', 'a', 'd'],
+    ]);
+    expect(rows.list.value.map((shown) => shown.conversationId)).toEqual(['c', 'a', 'd']);
+    for (const stop of stops) stop();
   });
 });

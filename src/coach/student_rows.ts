@@ -1,5 +1,6 @@
 // Display texts of the coach's lists: unread badges, the latest message in short, masked names,
 // and the row of one conversation as the student list shows it.
+import { batch, type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { popular, popularUntil } from '../core/format';
 import type { ConversationExt, ImConversation, ImMessage } from '../shell';
 
@@ -122,4 +123,35 @@ export function keepUnchangedRows(previous: readonly StudentRow[], next: Student
     const kept = before.get(row.conversationId);
     return kept && sameRow(kept, row) ? kept : row;
   });
+}
+
+/**
+ * The rows as a list, and as one signal per conversation in the list's order: the order changes only
+ * when a row comes, goes or moves, so that a row whose contents change redraws alone.
+ */
+export function keyedRows() {
+  const list = signal<StudentRow[]>([]);
+  const inOrder = signal<ReadonlySignal<StudentRow>[]>([]);
+  let byId = new Map<string, Signal<StudentRow>>();
+  function set(next: StudentRow[]) {
+    batch(() => {
+      const kept = new Map<string, Signal<StudentRow>>();
+      const order = next.map((row) => {
+        const own = byId.get(row.conversationId);
+        const shown = own ?? signal(row);
+        if (own) own.value = row;
+        kept.set(row.conversationId, shown);
+        return shown;
+      });
+      byId = kept;
+      const before = inOrder.peek();
+      if (order.length !== before.length || order.some((row, i) => row !== before[i])) inOrder.value = order;
+      list.value = next;
+    });
+  }
+  return {
+    list: list as ReadonlySignal<StudentRow[]>,
+    inOrder: inOrder as ReadonlySignal<ReadonlySignal<StudentRow>[]>,
+    set,
+  };
 }
