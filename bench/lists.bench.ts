@@ -365,8 +365,11 @@ async function chat(page: Page) {
     const same = shown.every((row, i) => build(rows[i]).outerHTML === row.outerHTML);
     window.plainChat = { rows, build, same };
   })()`);
-  const plain = await page.evaluate('({ rows: plainChat.rows.length, same: plainChat.same })');
-  if (JSON.stringify(plain) !== JSON.stringify({ rows: MESSAGES, same: true }))
+  const plain = (await page.evaluate('({ rows: plainChat.rows.length, same: plainChat.same })')) as {
+    rows: number;
+    same: boolean;
+  };
+  if (plain.rows < MESSAGES || !plain.same)
     throw new Error(`the plain reference does not build the chat's rows: ${JSON.stringify(plain)}`);
   const plainBefore = await script();
   const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;

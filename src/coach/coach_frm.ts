@@ -9,7 +9,7 @@ import { hasValue } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { parseConversation } from '../messaging/im_records';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
-import { frameThrottle } from './frame_throttle';
+import { FRAME_MS, frameThrottle } from './frame_throttle';
 import {
   conversationExt,
   keepUnchangedRows,
@@ -22,11 +22,6 @@ import {
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
 /** The badge and the main window's total follow the opened chat after this long. */
 const READ_DELAY_MS = 200;
-/**
- * Profile lookups go out a slice at a time, each slice within about this long, so that a long list
- * without ext keeps drawing frames and answering taps while a thousand requests are made.
- */
-const LOOKUP_SLICE_MS = 8;
 
 export default definePage('coach_frm', (ctx) => {
   const ui = createUi(ctx);
@@ -36,7 +31,8 @@ export default definePage('coach_frm', (ctx) => {
 
   const shown = keyedRows();
   const rows = shown.list;
-  const messageDot = signal(false);
+  // Read as the page is set up, so that the view's first drawing already shows the red point.
+  const messageDot = signal(ctx.prefs.get('messageUnread') === 'have');
   const noStudentText = signal('');
   /** Shown in the list area while there is no conversation. */
   const emptyText = computed(() => (rows.value.length === 0 ? noStudentText.value : ''));
@@ -84,14 +80,16 @@ export default definePage('coach_frm', (ctx) => {
   /** Conversations of the rows shown still without ext, in the rows' order: their profiles are due. */
   let withoutExt: ImConversation[] = [];
   let asking = false;
-  /** Asks the due profiles, a slice per task, after the rows they belong to are on the screen. */
+  /**
+   * Asks the due profiles a frame after their rows were drawn, so that the rows are on the screen
+   * before a long list's lookups take the thread; all at once, as answers that come while lookups
+   * are still going out only stretch the whole.
+   */
   function askDueProfiles() {
-    const start = ctx.clock.now();
-    while (withoutExt.length > 0 && ctx.clock.now() - start < LOOKUP_SLICE_MS) {
-      fetchConversationExt(withoutExt.shift() as ImConversation);
-    }
-    asking = withoutExt.length > 0;
-    if (asking) ctx.clock.setTimeout(askDueProfiles, 0);
+    asking = false;
+    const due = withoutExt;
+    withoutExt = [];
+    for (const conversation of due) fetchConversationExt(conversation);
   }
 
   /** The conversations of the newest refresh, shown at the next frame. */
@@ -111,7 +109,7 @@ export default definePage('coach_frm', (ctx) => {
     );
     if (withoutExt.length > 0 && !asking) {
       asking = true;
-      ctx.clock.setTimeout(askDueProfiles, 0);
+      ctx.clock.setTimeout(askDueProfiles, FRAME_MS);
     }
   });
 
@@ -212,7 +210,6 @@ export default definePage('coach_frm', (ctx) => {
       },
     );
     ui.darkBar('transparent');
-    messageDot.value = ctx.prefs.get('messageUnread') === 'have';
     im.fnGetAllConversations();
   });
 

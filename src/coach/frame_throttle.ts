@@ -2,8 +2,8 @@
 // most once per frame: the first at once, the rest together at the end of that frame.
 import type { Clock } from '../shell';
 
-/** About one frame of the screen. */
-export const FRAME_MS = 16;
+/** Just over one frame of a 60 Hz screen: two runs this far apart never fall within one frame. */
+export const FRAME_MS = 17;
 
 /** Returns `request`: each call asks for `apply`, which runs at most once per frame. */
 export function frameThrottle(clock: Clock, apply: () => void): () => void {

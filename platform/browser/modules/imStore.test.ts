@@ -85,4 +85,37 @@ describe('the stand-in IM store', () => {
     expect(await store.add(ME, message('b2', 150))).toBe(true);
     expect((await pages(store)).flat()).toEqual(['a', 'b', 'b2', 'c1', 'c2', 'd']);
   });
+
+  it('stores every ext asked for at once beside the messages stored meanwhile, for its account only', async () => {
+    const store = createImStore(new IDBFactory());
+    const partners = Array.from({ length: 50 }, (_, i) => `p${i}`);
+    const from = (partner: string, id: string, time: number) => ({
+      ...message(id, time),
+      conversationId: partner,
+    });
+    for (const partner of partners) await store.add(ME, from(partner, `m-${partner}`, 10));
+    await store.add('other', { ...from('p1', 'o-p1', 10), to: 'other' });
+    const writes = partners.map((partner) =>
+      store.setExt(ME, partner, { nickname: `名${partner}`, userIcon: '' }),
+    );
+    const arrival = store.add(ME, from('p7', 'late', 20));
+    writes.push(store.setExt(ME, 'new', { nickname: '新', userIcon: '' }));
+    await Promise.all([...writes, arrival]);
+    await store.markAllRead(ME, 'p8');
+    await store.add(ME, from('solo', 'm-solo', 30));
+    await store.setExt(ME, 'solo', { nickname: '独', userIcon: 'http://img/solo.png' });
+    const rows = new Map((await store.conversations(ME)).map((row) => [row.conversationId, row]));
+    expect(partners.map((partner) => rows.get(partner)?.ext?.nickname)).toEqual(
+      partners.map((partner) => `名${partner}`),
+    );
+    expect(rows.get('p7')).toMatchObject({ unread: 2, latest: { messageId: 'late' } });
+    expect(rows.get('p8')).toMatchObject({ unread: 0, ext: { nickname: '名p8' } });
+    expect(rows.get('solo')).toMatchObject({
+      unread: 1,
+      ext: { nickname: '独', userIcon: 'http://img/solo.png' },
+    });
+    expect(rows.get('new')).toMatchObject({ unread: 0, ext: { nickname: '新' } });
+    expect(await store.conversations('other')).toMatchObject([{ conversationId: 'p1', unread: 1 }]);
+    expect((await store.conversations('other'))[0]?.ext).toBeUndefined();
+  });
 });

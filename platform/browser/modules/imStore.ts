@@ -45,6 +45,9 @@ export interface ImStore {
 
 const key = (...parts: string[]) => parts.join('\u0000');
 
+/** The keys of every conversation of an account: they all start with the account and a 0 character. */
+const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
+
 export function createImStore(factory: IDBFactory): ImStore {
   const db = openDb(factory, IM_DB, 2, [
     {
@@ -65,15 +68,14 @@ export function createImStore(factory: IDBFactory): ImStore {
     return next;
   };
   let lastSeq = 0;
+  /** Per account, the conversation exts whose writing waits for its turn, until it begins. */
+  const waitingExts = new Map<string, { exts: Map<string, ConversationExt>; written: Promise<void> }>();
   const emptyConversation = (account: string, conversationId: string): ConversationRow => ({
     key: key(account, conversationId),
     account,
     conversationId,
     unread: 0,
   });
-  const conversation = async (account: string, conversationId: string): Promise<ConversationRow> =>
-    (await db.get<ConversationRow>('conversations', key(account, conversationId))) ??
-    emptyConversation(account, conversationId);
   const messagesOf = async (account: string, conversationId: string) => {
     const range = IDBKeyRange.bound(
       [account, conversationId, 0],
@@ -106,13 +108,38 @@ export function createImStore(factory: IDBFactory): ImStore {
       }),
     conversations: (account) =>
       serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),
-    setExt: (account, conversationId, ext) =>
-      serial(async () => db.put('conversations', { ...(await conversation(account, conversationId)), ext })),
+    // Exts asked for while others wait their turn are written together, in one transaction: a long
+    // list that stores an ext per conversation would otherwise wait on a thousand commits in a row.
+    setExt: (account, conversationId, ext) => {
+      let batch = waitingExts.get(account);
+      if (!batch) {
+        const exts = new Map<string, ConversationExt>();
+        const written = serial(() => {
+          waitingExts.delete(account);
+          // One ext (an arrival) reads its own row; a burst reads the account's rows in one request.
+          const [only] = exts.size === 1 ? exts.keys() : [];
+          const range = only === undefined ? accountKeys(account) : IDBKeyRange.only(key(account, only));
+          return db.rewrite<ConversationRow>('conversations', range, (rows) => {
+            const current = new Map(rows.map((row) => [row.conversationId, row]));
+            return [...exts].map(([id, stored]) => ({
+              ...(current.get(id) ?? emptyConversation(account, id)),
+              ext: stored,
+            }));
+          });
+        });
+        batch = { exts, written };
+        waitingExts.set(account, batch);
+      }
+      batch.exts.set(conversationId, ext);
+      return batch.written;
+    },
+    // In one transaction: a message another tab stores meanwhile is not written over.
     markAllRead: (account, conversationId) =>
-      serial(async () => {
-        const current = await conversation(account, conversationId);
-        if (current.latest) await db.put('conversations', { ...current, unread: 0 });
-      }),
+      serial(() =>
+        db.rewrite<ConversationRow>('conversations', IDBKeyRange.only(key(account, conversationId)), (rows) =>
+          rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 })),
+        ),
+      ),
     // Reads back from the anchor, only the page's messages: a long history stays cheap.
     page: (account, conversationId, beforeId, size) =>
       serial(async () => {

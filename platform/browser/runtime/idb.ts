@@ -23,6 +23,12 @@ export interface Db {
     value: unknown,
     row: { store: string; key: IDBValidKey; update: (current: R | undefined) => R },
   ): Promise<boolean>;
+  /**
+   * Reads the rows of a range and writes back what `change` makes of them, in one transaction, so
+   * that no other write (another tab of the browser profile) falls between the reading and the
+   * writing. One read for the whole range: a thousand rows cost one request, not a thousand.
+   */
+  rewrite<R>(store: string, query: IDBKeyRange, change: (current: R[]) => R[]): Promise<void>;
   delete(store: string, key: IDBValidKey | IDBKeyRange): Promise<void>;
   clear(store: string): Promise<void>;
 }
@@ -117,6 +123,21 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
           reading.onsuccess = () => other.put(row.update(reading.result as R | undefined));
         };
       });
+    },
+    rewrite: async <R>(store: string, query: IDBKeyRange, change: (current: R[]) => R[]) => {
+      const db = await opening;
+      const transaction = db.transaction(store, 'readwrite');
+      const committed = new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error);
+      });
+      const rows = transaction.objectStore(store);
+      const reading = rows.getAll(query);
+      reading.onsuccess = () => {
+        for (const row of change(reading.result as R[])) rows.put(row);
+      };
+      await committed;
     },
     delete: async (store, key) => {
       await run(store, 'readwrite', (s) => s.delete(key));
