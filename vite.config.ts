@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { firstScreenChunk } from './platform/browser/firstScreenChunk.ts';
 import { DEVELOPMENT_SETTINGS, readSettings, SETTINGS_ENV, settingsRoute } from './scripts/clientServer.ts';
 
 const repository = fileURLToPath(new URL('.', import.meta.url));
@@ -10,7 +11,7 @@ const port = (readSettings(settingsFile()).browserShell as { port: number }).por
 
 export default defineConfig({
   root: fileURLToPath(new URL('./platform/browser', import.meta.url)),
-  plugins: [preact(), settingsRoute(settingsFile)],
+  plugins: [preact(), settingsRoute(settingsFile), firstScreenChunk()],
   server: {
     host: '127.0.0.1',
     port,

@@ -37,7 +37,10 @@ try {
   };
   const entries = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
   const ofModule = (suffix) =>
-    [...chunks.values()].filter((chunk) => chunk.facadeModuleId?.endsWith(suffix)).map((c) => c.fileName);
+    // The chunk that holds the module: its own, or one it shares (the first screen's chunk).
+    [...chunks.values()]
+      .filter((chunk) => chunk.moduleIds.some((id) => id.endsWith(suffix)))
+      .map((c) => c.fileName);
   const firstLoad = closure(entries);
   const screen = (tab) =>
     closure([

@@ -53,7 +53,8 @@ const registryRule = (registries, kind, owns) => {
 };
 const isView = (path) => path.endsWith('.view.tsx');
 // The sim's registry holds every page at once; the browser's loads each page's logic and view on first use.
-registryRule(['src/pages.ts', 'src/views.ts'], 'page-logic', (p) => !isView(p));
+// A stylesheet is no page logic: the browser's registry puts the first screen's in the entry's sheet.
+registryRule(['src/pages.ts', 'src/views.ts'], 'page-logic', (p) => !isView(p) && !p.endsWith('.css'));
 registryRule(['src/views.ts'], 'views', isView);
 
 if (modules.length < 5) {

@@ -4,6 +4,11 @@
 import type { ComponentType } from 'preact';
 import type { LocalPageName } from './core/navigation';
 import type { PageDefinition, ViewProps } from './shell';
+// The first screen's styles ship in the entry's stylesheet: a page chunk that brings its own
+// stylesheet is held back until the sheet has loaded.
+import './ui/base.css';
+import './assessment/trend.css';
+import './assessment/assessment_frm.css';
 
 /**
  * A view as the shell mounts it: the shell hands it the instance of the page of the same name,

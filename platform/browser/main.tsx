@@ -1,4 +1,7 @@
 // The browser shell's entry: the phone beside the development panel, the module stand-ins.
+// The shell's look first: the first screen's styles come after it in the same stylesheet.
+import '../../theme/palette.css';
+import './view/shell.css';
 import '@preact/signals';
 import { render } from 'preact';
 import { deviceFacts } from './client';
@@ -9,8 +12,6 @@ import { deleteDatabases } from './runtime/idb';
 import { clearClientKeys } from './runtime/stores';
 import { startClient } from './start';
 import { App } from './view/App';
-import '../../theme/palette.css';
-import './view/shell.css';
 
 const root = document.getElementById('app') as HTMLElement;
 const PHONE = { width: 375, height: 740 };

@@ -1,5 +1,9 @@
 // The phone build's entry: the client full-screen in the phone's browser or as an installed web
 // app, every module on the phone's own web APIs, the files kept by a service worker.
+// The shell's look first: the first screen's styles come after it in the same stylesheet.
+import '../../theme/palette.css';
+import '../browser/view/shell.css';
+import './phone.css';
 import '@preact/signals';
 import { deviceFacts } from '../browser/client';
 import type { Shell } from '../browser/runtime/shell';
@@ -9,9 +13,6 @@ import type { WebBluetooth } from './bluetooth';
 import { handOver } from './handOver';
 import { type PhoneApis, phoneModules } from './modules';
 import { mirrorBanners } from './notify';
-import '../../theme/palette.css';
-import '../browser/view/shell.css';
-import './phone.css';
 
 const root = document.getElementById('app') as HTMLElement;
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { DEVELOPMENT_SETTINGS, SETTINGS_ENV, settingsRoute } from '../../scripts/clientServer.ts';
+import { firstScreenChunk } from '../browser/firstScreenChunk.ts';
 import { phoneFiles } from './build.ts';
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
@@ -23,7 +24,7 @@ export default defineConfig({
   base: './',
   // The service's web pages load the bridge script from the client's origin.
   publicDir: fileURLToPath(new URL('../browser/public', import.meta.url)),
-  plugins: [preact(), phoneFiles(settingsFile), settingsRoute(settingsFile)],
+  plugins: [preact(), phoneFiles(settingsFile), settingsRoute(settingsFile), firstScreenChunk()],
   server: { host: '127.0.0.1', fs: { allow: [repository] } },
   build: { assetsInlineLimit: 0, emptyOutDir: true },
   preview: { host: HYJZ_PHONE_HOST || '127.0.0.1', https },
