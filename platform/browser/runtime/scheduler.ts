@@ -19,7 +19,7 @@ export interface Scheduler {
   /** A real timer whose callback is guarded; the id clears it. */
   setTimer(callback: () => void, ms: number): number;
   clearTimer(id: number): void;
-  /** Whether work is queued or a timer is due. */
+  /** Whether work is queued, a page is loading, a task waits for a paint or a timer is due. */
   busy(): boolean;
   /** Exceptions thrown by callbacks, oldest first. */
   readonly errors: unknown[];
