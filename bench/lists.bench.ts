@@ -291,31 +291,36 @@ async function chat(page: Page) {
   const rows = page.locator('[data-frame="chat_frm"] .cf-row');
   await rows.first().waitFor({ state: 'attached' });
   const before = await script();
-  const costs: PageCost[] = [];
-  for (let shown = await rows.count(); shown < MESSAGES; ) {
-    const cost = await page.evaluate(
-      (count) =>
-        new Promise<PageCost | undefined>((resolve) => {
-          const list = document.querySelector('[data-frame="chat_frm"]');
-          if (!list) return resolve(undefined);
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (list.querySelectorAll('.cf-row').length <= count) return;
-            observer.disconnect();
-            const dom = performance.now() - start;
-            const shown = list.querySelectorAll('.cf-row').length;
-            requestAnimationFrame(() => resolve({ dom, frame: performance.now() - start, shown }));
-          });
-          observer.observe(list, { subtree: true, childList: true });
-          if (!(window as unknown as Bench).hyjzBench.pull('chat', 'chat_frm')) resolve(undefined);
-        }),
-      shown,
-    );
-    if (!cost) throw new Error('the chat offers no pull for older messages');
-    costs.push(cost);
-    // Counted in the page's own measure: a locator's engine would add its script to the chat's.
-    shown = cost.shown;
-  }
+  // Every older page is pulled from inside the page, each once the one before is in its frame, as
+  // the reference builds its pages: a call from the bench per page would add the driver's own
+  // script to the chat's. The rows are counted through a live list, not a query per mutation.
+  // A text, so that the page runs it as written.
+  const costs = (await page.evaluate(`new Promise((resolve, reject) => {
+    const list = document.querySelector('[data-frame="chat_frm"]');
+    const rows = list.getElementsByClassName('cf-row');
+    const costs = [];
+    const next = () => {
+      const count = rows.length;
+      if (count >= ${MESSAGES}) return resolve(costs);
+      const start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (rows.length <= count) return;
+        observer.disconnect();
+        const dom = performance.now() - start;
+        const shown = rows.length;
+        requestAnimationFrame(() => {
+          costs.push({ dom, frame: performance.now() - start, shown });
+          next();
+        });
+      });
+      observer.observe(list, { subtree: true, childList: true });
+      if (!window.hyjzBench.pull('chat', 'chat_frm')) {
+        observer.disconnect();
+        reject(new Error('the chat offers no pull for older messages'));
+      }
+    };
+    next();
+  })`)) as PageCost[];
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:
   // the very DOM the chat shows (elements, classes, attributes, texts, the partner's picture and
