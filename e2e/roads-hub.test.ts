@@ -114,6 +114,34 @@ describe('road 4: the hub, driven by the service’s web pages', () => {
       await dot.waitFor({ state: 'detached' });
     });
 
+    it('a refresh of "我的" shows the new profile in the page that stands, so a tap meanwhile still counts', async () => {
+      await tabBar(client).getByRole('button', { name: '我的' }).click();
+      const me = personal(client);
+      await me.getByText('联系客服').waitFor();
+      // The name changes on the service, a web page asks the client for a refresh, and the page is
+      // marked as it stands: a reload would take the mark away.
+      await me.locator('body').evaluate(async (_body, userId) => {
+        const page = window as unknown as {
+          standing?: boolean;
+          svc: { api(path: string, body: object): Promise<{ result: boolean }> };
+          hyjz: { sendEvent(name: string): void };
+        };
+        page.standing = true;
+        const reply = await page.svc.api('/api/page/profile/update', { userId, userName: '新的昵称' });
+        if (reply.result !== true) throw new Error('the profile was not saved');
+        page.hyjz.sendEvent('refreshData');
+      }, DEMO.student);
+      await me.getByRole('heading', { name: '新的昵称' }).waitFor();
+      expect(
+        await me.locator('body').evaluate(() => (window as unknown as { standing?: boolean }).standing),
+      ).toBe(true);
+      await me.getByText('联系客服').click();
+      await client.screen
+        .locator('[data-module="kefu"]')
+        .getByRole('heading', { name: '衡悦客服' })
+        .waitFor();
+    });
+
     it('an invitation without WeChat shows "当前设备未安装微信客户端"', async () => {
       await tabBar(client).getByRole('button', { name: '我的' }).click();
       await setPanelCheck(client, '已安装微信', false);

@@ -45,7 +45,18 @@ function personalPage(ctx: ServiceContext, user: User, coachItems: Html[]): Html
 const PERSONAL_SCRIPT = `svc.register('setUnreadMessage', (flag) => {
   document.getElementById('message-dot').classList.toggle('hidden', flag !== 'have');
 });
-svc.register('refresh', () => location.reload());`;
+// Shown anew in place: a reload would drop a tap made while the new page comes.
+svc.register('refresh', async () => {
+  try {
+    const answer = await fetch(location.href, { cache: 'no-store' });
+    if (!answer.ok) throw new Error('HTTP ' + answer.status);
+    const fresh = new DOMParser().parseFromString(await answer.text(), 'text/html');
+    for (const script of fresh.body.querySelectorAll('script')) script.remove();
+    document.body.replaceChildren(...fresh.body.childNodes);
+  } catch {
+    location.reload();
+  }
+});`;
 
 function storyItem(ctx: ServiceContext, story: Story, viewer: User | undefined): Html {
   const author = ctx.store.user(story.userId);
