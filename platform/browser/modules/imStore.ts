@@ -45,6 +45,18 @@ export interface ImStore {
 
 const key = (...parts: string[]) => parts.join('\u0000');
 
+/** A history read brings this many pages: the pulls that follow take theirs from memory. */
+const PAGES_AHEAD = 8;
+
+/** The older messages of one conversation read ahead of the pulls, oldest first. */
+interface ReadAhead {
+  /** The message they come just before: the oldest one handed out. */
+  anchor: ImMessage;
+  messages: ImMessage[];
+  /** Nothing older is stored. */
+  start: boolean;
+}
+
 /** The keys of every conversation of an account: they all start with the account and a 0 character. */
 const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
 
@@ -83,10 +95,41 @@ export function createImStore(factory: IDBFactory): ImStore {
     );
     return (await db.getAll<MessageRow>('messages', range, 'byConversation')).map((row) => row.message);
   };
+  // Per conversation: what was read ahead, and a count of the writes to its messages. A write
+  // drops what was read ahead, as does one that comes while a read is under way (the count moved).
+  const readAheads = new Map<string, ReadAhead>();
+  const writes = new Map<string, number>();
+  const written = (account: string, conversationId: string) => {
+    const conversation = key(account, conversationId);
+    readAheads.delete(conversation);
+    writes.set(conversation, (writes.get(conversation) ?? 0) + 1);
+  };
+  /** Hands out the last `size` of `older` and keeps the rest for the next page. */
+  const handOut = (conversation: string, older: ImMessage[], start: boolean, size: number) => {
+    const page = older.slice(-size);
+    const anchor = page[0];
+    if (anchor) readAheads.set(conversation, { anchor, messages: older.slice(0, -size), start });
+    return page;
+  };
+  /** At most `count` messages before `anchor` (absent: the newest), oldest first, from the store. */
+  const readBefore = async (
+    account: string,
+    conversationId: string,
+    anchor: ImMessage | undefined,
+    count: number,
+  ) => {
+    // An array key sorts after every number and text: the upper end of the whole conversation.
+    const upper: IDBValidKey[] = anchor
+      ? [account, conversationId, anchor.timestamp, anchor.messageId]
+      : [account, conversationId, []];
+    const range = IDBKeyRange.bound([account, conversationId], upper, false, anchor !== undefined);
+    return (await db.getLast<MessageRow>('messages', range, 'byTime', count)).map((row) => row.message);
+  };
 
   return {
-    add: (account, message) =>
-      serial(async () => {
+    add: (account, message) => {
+      written(account, message.conversationId);
+      return serial(async () => {
         lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
         const row: MessageRow = {
           key: key(account, message.messageId),
@@ -105,7 +148,8 @@ export function createImStore(factory: IDBFactory): ImStore {
             unread: current.unread + (message.direction === 'receive' ? 1 : 0),
           }),
         });
-      }),
+      });
+    },
     conversations: (account) =>
       serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),
     // Exts asked for while others wait their turn are written together, in one transaction: a long
@@ -140,26 +184,35 @@ export function createImStore(factory: IDBFactory): ImStore {
           rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 })),
         ),
       ),
-    // Reads back from the anchor, only the page's messages: a long history stays cheap.
-    page: (account, conversationId, beforeId, size) =>
-      serial(async () => {
-        // An array key sorts after every number and text: the upper end of the whole conversation.
-        let upper: IDBValidKey[] = [account, conversationId, []];
-        if (beforeId !== undefined) {
-          const anchor = await db.get<MessageRow>('messages', key(account, beforeId));
+    // Reads back from the anchor, only the pages' messages: a long history stays cheap. One read
+    // brings several pages; the pulls that follow take theirs from memory, without a transaction.
+    page: (account, conversationId, beforeId, size) => {
+      const conversation = key(account, conversationId);
+      const ahead = beforeId === undefined ? undefined : readAheads.get(conversation);
+      const known = ahead?.anchor.messageId === beforeId ? ahead : undefined;
+      if (known && (known.start || known.messages.length >= size))
+        return Promise.resolve(handOut(conversation, known.messages, known.start, size));
+      const count = writes.get(conversation);
+      return serial(async () => {
+        let anchor = known?.anchor;
+        if (beforeId !== undefined && !anchor) {
+          anchor = (await db.get<MessageRow>('messages', key(account, beforeId)))?.message;
           if (anchor?.conversationId !== conversationId) return [];
-          upper = [account, conversationId, anchor.message.timestamp, anchor.message.messageId];
         }
-        const range = IDBKeyRange.bound([account, conversationId], upper, false, beforeId !== undefined);
-        const rows = await db.getLast<MessageRow>('messages', range, 'byTime', size);
-        return rows.map((row) => row.message);
-      }),
-    remove: (account, conversationId) =>
-      serial(async () => {
+        const wanted = size * PAGES_AHEAD;
+        const older = await readBefore(account, conversationId, anchor, wanted);
+        if (writes.get(conversation) !== count) return older.slice(-size);
+        return handOut(conversation, older, older.length < wanted, size);
+      });
+    },
+    remove: (account, conversationId) => {
+      written(account, conversationId);
+      return serial(async () => {
         for (const message of await messagesOf(account, conversationId)) {
           await db.delete('messages', key(account, message.messageId));
         }
         await db.delete('conversations', key(account, conversationId));
-      }),
+      });
+    },
   };
 }
