@@ -293,10 +293,12 @@ async function chat(page: Page) {
   const before = await script();
   // Every older page is pulled from inside the page, each once the one before is in its frame, as
   // the reference builds its pages: a call from the bench per page would add the driver's own
-  // script to the chat's. The rows are counted through a live list, not a query per mutation.
+  // script to the chat's. The rows are counted through a live list, not a query per mutation, and
+  // only when the list's own children change: the frame's other changes (the pull header's texts)
+  // would have the count walk the rows again each time.
   // A text, so that the page runs it as written.
   const costs = (await page.evaluate(`new Promise((resolve, reject) => {
-    const list = document.querySelector('[data-frame="chat_frm"]');
+    const list = document.querySelector('[data-frame="chat_frm"] .cf');
     const rows = list.getElementsByClassName('cf-row');
     const costs = [];
     const next = () => {
@@ -313,13 +315,14 @@ async function chat(page: Page) {
           next();
         });
       });
-      observer.observe(list, { subtree: true, childList: true });
+      observer.observe(list, { childList: true });
       if (!window.hyjzBench.pull('chat', 'chat_frm')) {
         observer.disconnect();
         reject(new Error('the chat offers no pull for older messages'));
       }
     };
-    next();
+    // The first page too starts at a frame's callbacks, as every other: all pages are timed alike.
+    requestAnimationFrame(next);
   })`)) as PageCost[];
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:

@@ -49,6 +49,18 @@ export interface ImStore {
 
 const key = (...parts: string[]) => parts.join('\u0000');
 
+/** A history read brings this many pages: the pulls that follow take theirs from memory. */
+const PAGES_AHEAD = 8;
+
+/** The older messages of one conversation read ahead of the pulls, oldest first. */
+interface ReadAhead {
+  /** The message they come just before: the oldest one handed out. */
+  anchor: ImMessage;
+  messages: ImMessage[];
+  /** Nothing older is stored. */
+  start: boolean;
+}
+
 /** The keys of every conversation of an account: they all start with the account and a 0 character. */
 const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
 
@@ -146,10 +158,41 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
     );
     return (await db.getAll<MessageRow>('messages', range, 'byConversation')).map((row) => row.message);
   };
+  // Per conversation: what was read ahead, and a count of the writes to its messages. A write
+  // drops what was read ahead, as does one that comes while a read is under way (the count moved).
+  const readAheads = new Map<string, ReadAhead>();
+  const writes = new Map<string, number>();
+  const written = (account: string, conversationId: string) => {
+    const conversation = key(account, conversationId);
+    readAheads.delete(conversation);
+    writes.set(conversation, (writes.get(conversation) ?? 0) + 1);
+  };
+  /** Hands out the last `size` of `older` and keeps the rest for the next page. */
+  const handOut = (conversation: string, older: ImMessage[], start: boolean, size: number) => {
+    const page = older.slice(-size);
+    const anchor = page[0];
+    if (anchor) readAheads.set(conversation, { anchor, messages: older.slice(0, -size), start });
+    return page;
+  };
+  /** At most `count` messages before `anchor` (absent: the newest), oldest first, from the store. */
+  const readBefore = async (
+    account: string,
+    conversationId: string,
+    anchor: ImMessage | undefined,
+    count: number,
+  ) => {
+    // An array key sorts after every number and text: the upper end of the whole conversation.
+    const upper: IDBValidKey[] = anchor
+      ? [account, conversationId, anchor.timestamp, anchor.messageId]
+      : [account, conversationId, []];
+    const range = IDBKeyRange.bound([account, conversationId], upper, false, anchor !== undefined);
+    return (await db.getLast<MessageRow>('messages', range, 'byTime', count)).map((row) => row.message);
+  };
 
   return {
-    add: (account, message) =>
-      serial(async () => {
+    add: (account, message) => {
+      written(account, message.conversationId);
+      return serial(async () => {
         lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
         const row: MessageRow = {
           key: key(account, message.messageId),
@@ -158,25 +201,26 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
           seq: lastSeq,
           message,
         };
-        let written: ConversationRow | undefined;
+        let stored: ConversationRow | undefined;
         // Other tabs write the same store: a repeat is refused in the transaction that would add it.
         const added = await writing(account, () =>
           db.insert<ConversationRow>('messages', row, {
             store: 'conversations',
             key: key(account, message.conversationId),
             update: (current = emptyConversation(account, message.conversationId)) => {
-              written = {
+              stored = {
                 ...current,
                 latest: message,
                 unread: current.unread + (message.direction === 'receive' ? 1 : 0),
               };
-              return written;
+              return stored;
             },
           }),
         );
-        if (added && written) wrote(account, [written]);
+        if (added && stored) wrote(account, [stored]);
         return added;
-      }),
+      });
+    },
     conversations: (account) =>
       serial(async () => {
         let list = kept.get(account)?.list;
@@ -193,6 +237,7 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
         performance.clearMarks(CONVERSATIONS_LISTED);
         return list;
       }),
+
     // Exts asked for while others wait their turn are written together, in one transaction: a long
     // list that stores an ext per conversation would otherwise wait on a thousand commits in a row.
     setExt: (account, conversationId, ext) => {
@@ -204,17 +249,17 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
           // One ext (an arrival) reads its own row; a burst reads the account's rows in one request.
           const [only] = exts.size === 1 ? exts.keys() : [];
           const range = only === undefined ? accountKeys(account) : IDBKeyRange.only(key(account, only));
-          let written: ConversationRow[] = [];
+          let changed: ConversationRow[] = [];
           return writing(account, async () => {
             await db.rewrite<ConversationRow>('conversations', range, (rows) => {
               const current = new Map(rows.map((row) => [row.conversationId, row]));
-              written = [...exts].map(([id, stored]) => ({
+              changed = [...exts].map(([id, stored]) => ({
                 ...(current.get(id) ?? emptyConversation(account, id)),
                 ext: stored,
               }));
-              return written;
+              return changed;
             });
-            wrote(account, written);
+            wrote(account, changed);
           });
         });
         batch = { exts, written };
@@ -227,34 +272,42 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
     markAllRead: (account, conversationId) =>
       serial(() =>
         writing(account, async () => {
-          let written: ConversationRow[] = [];
+          let changed: ConversationRow[] = [];
           await db.rewrite<ConversationRow>(
             'conversations',
             IDBKeyRange.only(key(account, conversationId)),
             (rows) => {
-              written = rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 }));
-              return written;
+              changed = rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 }));
+              return changed;
             },
           );
-          wrote(account, written);
+          wrote(account, changed);
         }),
       ),
-    // Reads back from the anchor, only the page's messages: a long history stays cheap.
-    page: (account, conversationId, beforeId, size) =>
-      serial(async () => {
-        // An array key sorts after every number and text: the upper end of the whole conversation.
-        let upper: IDBValidKey[] = [account, conversationId, []];
-        if (beforeId !== undefined) {
-          const anchor = await db.get<MessageRow>('messages', key(account, beforeId));
+    // Reads back from the anchor, only the pages' messages: a long history stays cheap. One read
+    // brings several pages; the pulls that follow take theirs from memory, without a transaction.
+    page: (account, conversationId, beforeId, size) => {
+      const conversation = key(account, conversationId);
+      const ahead = beforeId === undefined ? undefined : readAheads.get(conversation);
+      const known = ahead?.anchor.messageId === beforeId ? ahead : undefined;
+      if (known && (known.start || known.messages.length >= size))
+        return Promise.resolve(handOut(conversation, known.messages, known.start, size));
+      const count = writes.get(conversation);
+      return serial(async () => {
+        let anchor = known?.anchor;
+        if (beforeId !== undefined && !anchor) {
+          anchor = (await db.get<MessageRow>('messages', key(account, beforeId)))?.message;
           if (anchor?.conversationId !== conversationId) return [];
-          upper = [account, conversationId, anchor.message.timestamp, anchor.message.messageId];
         }
-        const range = IDBKeyRange.bound([account, conversationId], upper, false, beforeId !== undefined);
-        const rows = await db.getLast<MessageRow>('messages', range, 'byTime', size);
-        return rows.map((row) => row.message);
-      }),
-    remove: (account, conversationId) =>
-      serial(() =>
+        const wanted = size * PAGES_AHEAD;
+        const older = await readBefore(account, conversationId, anchor, wanted);
+        if (writes.get(conversation) !== count) return older.slice(-size);
+        return handOut(conversation, older, older.length < wanted, size);
+      });
+    },
+    remove: (account, conversationId) => {
+      written(account, conversationId);
+      return serial(() =>
         writing(account, async () => {
           for (const message of await messagesOf(account, conversationId)) {
             await db.delete('messages', key(account, message.messageId));
@@ -262,6 +315,7 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
           await db.delete('conversations', key(account, conversationId));
           wrote(account, [], [key(account, conversationId)]);
         }),
-      ),
+      );
+    },
   };
 }
