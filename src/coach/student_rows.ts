@@ -61,20 +61,27 @@ const popularText: TimeText = (localTime, now) => popular(new Date(localTime), n
 /** Past this many kept texts the memory starts again: times of conversations long gone pile up. */
 const KEPT_TIMES = 4096;
 
+/** A time text, and the span of clock times at which `popular` writes it the same. */
+interface KeptTime {
+  text: string;
+  from: number;
+  until: number;
+}
+
 /**
  * Time texts for a list rebuilt at every refresh: each text is kept while `popular` would write it the
  * same, so that a rebuild of a long list formats only the times whose text has changed.
  */
-export function keptTimeTexts(): TimeText {
-  let kept = new Map<number, { text: string; from: number; until: number }>();
+function keptTimes(): (localTime: number, now: number) => KeptTime {
+  let kept = new Map<number, KeptTime>();
   return (localTime, now) => {
     const found = kept.get(localTime);
-    if (found && found.from <= now && now < found.until) return found.text;
+    if (found && found.from <= now && now < found.until) return found;
     if (kept.size >= KEPT_TIMES) kept = new Map();
     const date = new Date(localTime);
-    const text = popular(date, now);
-    kept.set(localTime, { text, from: now, until: popularUntil(date, now) });
-    return text;
+    const time = { text: popular(date, now), from: now, until: popularUntil(date, now) };
+    kept.set(localTime, time);
+    return time;
   };
 }
 
@@ -127,25 +134,38 @@ export function keptConversations(): (listed: readonly unknown[]) => (ImConversa
 
 /**
  * The rows of a list refreshed with the same conversation objects again: the row of a conversation
- * seen before stays the same object while its time text reads the same.
+ * seen before stays the same object while its time text reads the same. While the clock is within
+ * the span where every time text of the last rows reads the same, a conversation where it was in
+ * the list keeps its row without a look at its time.
  */
 export function keptStudentRows(): (sorted: readonly ImConversation[], now: number) => StudentRow[] {
-  const timeText = keptTimeTexts();
+  const times = keptTimes();
+  const timeText: TimeText = (localTime, now) => times(localTime, now).text;
   const made = new WeakMap<ImConversation, StudentRow>();
   let lastSorted: readonly ImConversation[] = [];
   let lastRows: StudentRow[] = [];
-  const rowOf = (conversation: ImConversation, now: number, kept: StudentRow | undefined) => {
-    if (kept && kept.time === timeText(conversation.latestMessage.localTime, now)) return kept;
-    const row = studentRow(conversation, now, timeText);
-    made.set(conversation, row);
-    return row;
-  };
+  let sameFrom = Number.POSITIVE_INFINITY;
+  let sameUntil = Number.NEGATIVE_INFINITY;
   return (sorted, now) => {
-    const rows = sorted.map((conversation, i) =>
-      rowOf(conversation, now, conversation === lastSorted[i] ? lastRows[i] : made.get(conversation)),
-    );
+    const same = sameFrom <= now && now < sameUntil;
+    let from = same ? sameFrom : Number.NEGATIVE_INFINITY;
+    let until = same ? sameUntil : Number.POSITIVE_INFINITY;
+    const rows = sorted.map((conversation, i) => {
+      const where = conversation === lastSorted[i] ? lastRows[i] : undefined;
+      if (same && where) return where;
+      const time = times(conversation.latestMessage.localTime, now);
+      from = Math.max(from, time.from);
+      until = Math.min(until, time.until);
+      const kept = where ?? made.get(conversation);
+      if (kept && kept.time === time.text) return kept;
+      const row = studentRow(conversation, now, timeText);
+      made.set(conversation, row);
+      return row;
+    });
     lastSorted = sorted;
     lastRows = rows;
+    sameFrom = from;
+    sameUntil = until;
     return rows;
   };
 }
