@@ -50,8 +50,9 @@ const WATCH = `
     }
   };
   // The IM stand-in keeps the conversations in memory and reads IndexedDB only at start or after
-  // another tab's write: it marks the moment it has the list in hand, read or kept.
-  // Heard as it is made: an observer of marks is told only later.
+  // another tab's write, so an update's clock starts where that read used to end: the stand-in
+  // marks the moment it has the list in hand, read or kept (heard here as it is made: an observer
+  // of marks is told only later).
   const mark = performance.mark;
   performance.mark = function (name) {
     if (name === 'im conversations listed') watch.listReadAt = performance.now();
@@ -178,7 +179,7 @@ async function relaySender(stack: Stack, username: string) {
 interface UpdateCost {
   /** From the relay's message reaching the page to the frame that shows it. */
   road: number;
-  /** From the IM store's conversation list reaching the page to that frame. */
+  /** From the moment the IM store has the conversation list in hand (read or kept) to that frame. */
   list: number;
   /** ...and to the row's change in the DOM, before the frame. */
   dom: number;
