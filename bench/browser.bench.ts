@@ -183,7 +183,12 @@ async function startUpRows(stack: Stack, signedIn: StorageState, client: string)
       const context = await stack.browser.newContext({ storageState: signedIn });
       await context.addInitScript(CONTENT_WATCH);
       const { page } = await slowed(context);
-      if (warm) await timeOf(page, target, blank);
+      if (warm) {
+        await timeOf(page, target, blank);
+        // The second start from a page at rest, as the blank page is at its load: navigating the
+        // moment the weight shows timed the end of the first start's own drawing too.
+        await page.waitForLoadState('networkidle');
+      }
       times.push(await timeOf(page, target, blank));
       await context.close();
     }
