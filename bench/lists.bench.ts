@@ -21,7 +21,7 @@ const STILL_MS = 1500;
 
 // Counts the list's DOM updates (one mutation callback is one update), the most within one frame,
 // the profile lookups and their answers; notes when a message of the IM relay reaches the page and
-// when the IM store hands over the conversation list. A text, so that the page runs it as written.
+// when the IM store has the conversation list in hand. A text, so that the page runs it as written.
 const WATCH = `
   window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, lookups: 0, answered: 0, lastAnswer: 0, built: 0, relayAt: 0, listReadAt: 0 };
   const watch = window.listWatch;
@@ -49,13 +49,13 @@ const WATCH = `
       });
     }
   };
-  const getAll = IDBIndex.prototype.getAll;
-  IDBIndex.prototype.getAll = function () {
-    const request = getAll.apply(this, arguments);
-    if (this.objectStore.name === 'conversations') {
-      request.addEventListener('success', () => { watch.listReadAt = performance.now(); });
-    }
-    return request;
+  // The IM stand-in keeps the conversations in memory and reads IndexedDB only at start or after
+  // another tab's write: it marks the moment it has the list in hand, read or kept.
+  // Heard as it is made: an observer of marks is told only later.
+  const mark = performance.mark;
+  performance.mark = function (name) {
+    if (name === 'im conversations listed') watch.listReadAt = performance.now();
+    return mark.apply(this, arguments);
   };
   new MutationObserver((records) => {
     if (!records.some((r) => r.target.closest && r.target.closest('[data-frame="coach"]')
@@ -293,10 +293,12 @@ async function chat(page: Page) {
   const before = await script();
   // Every older page is pulled from inside the page, each once the one before is in its frame, as
   // the reference builds its pages: a call from the bench per page would add the driver's own
-  // script to the chat's. The rows are counted through a live list, not a query per mutation.
+  // script to the chat's. The rows are counted through a live list, not a query per mutation, and
+  // only when the list's own children change: the frame's other changes (the pull header's texts)
+  // would have the count walk the rows again each time.
   // A text, so that the page runs it as written.
   const costs = (await page.evaluate(`new Promise((resolve, reject) => {
-    const list = document.querySelector('[data-frame="chat_frm"]');
+    const list = document.querySelector('[data-frame="chat_frm"] .cf');
     const rows = list.getElementsByClassName('cf-row');
     const costs = [];
     const next = () => {
@@ -313,13 +315,14 @@ async function chat(page: Page) {
           next();
         });
       });
-      observer.observe(list, { subtree: true, childList: true });
+      observer.observe(list, { childList: true });
       if (!window.hyjzBench.pull('chat', 'chat_frm')) {
         observer.disconnect();
         reject(new Error('the chat offers no pull for older messages'));
       }
     };
-    next();
+    // The first page too starts at a frame's callbacks, as every other: all pages are timed alike.
+    requestAnimationFrame(next);
   })`)) as PageCost[];
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:
