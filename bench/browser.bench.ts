@@ -38,13 +38,16 @@ function row(what: string, value: string, reference: string, ratio: number, targ
   );
 }
 
-// Records when the first tab shows the student's latest weight: the first tab's content. A text, so
-// that the page runs it as written (a compiled function would carry helpers the page lacks).
+const CONTENT_SHOWN = 'hyjz-bench: content shown';
+// Records when the first tab shows the student's latest weight: the first tab's content, and says so
+// on the console. A text, so that the page runs it as written (a compiled function would carry
+// helpers the page lacks).
 const CONTENT_WATCH = `
   const seen = () => {
     const weight = document.querySelector('[data-frame="assessment"] .af-weight');
     if (!weight || !/\\d/.test(weight.textContent || '')) return false;
     window.contentAt = performance.now();
+    console.debug('${CONTENT_SHOWN}');
     return true;
   };
   const observer = new MutationObserver(() => seen() && observer.disconnect());
@@ -154,19 +157,21 @@ async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSe
 
 /** Milliseconds from the start of navigation: to the load event of the blank page, to the content of the client. */
 async function timeOf(page: Page, url: string, blank: boolean): Promise<number> {
-  await page.goto(url, { waitUntil: blank ? 'load' : 'commit' });
   if (blank) {
+    await page.goto(url, { waitUntil: 'load' });
     return page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     );
   }
-  await page.waitForFunction(
-    () => (window as unknown as { contentAt?: number }).contentAt !== undefined,
-    undefined,
-    {
-      timeout: 30000,
-    },
-  );
+  // Nothing is evaluated in the page before the content shows, as nothing is in the blank page before
+  // its load: a poll (waitForFunction) first puts Playwright's own script into the page, which then
+  // compiles and runs on the client's busy thread, in the middle of its start.
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === CONTENT_SHOWN,
+    timeout: 30000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
   return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
 }
 
@@ -178,7 +183,12 @@ async function startUpRows(stack: Stack, signedIn: StorageState, client: string)
       const context = await stack.browser.newContext({ storageState: signedIn });
       await context.addInitScript(CONTENT_WATCH);
       const { page } = await slowed(context);
-      if (warm) await timeOf(page, target, blank);
+      if (warm) {
+        await timeOf(page, target, blank);
+        // The second start from a page at rest, as the blank page is at its load: navigating the
+        // moment the weight shows timed the end of the first start's own drawing too.
+        await page.waitForLoadState('networkidle');
+      }
       times.push(await timeOf(page, target, blank));
       await context.close();
     }

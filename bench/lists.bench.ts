@@ -21,7 +21,7 @@ const STILL_MS = 1500;
 
 // Counts the list's DOM updates (one mutation callback is one update), the most within one frame,
 // the profile lookups and their answers; notes when a message of the IM relay reaches the page and
-// when the IM store hands over the conversation list. A text, so that the page runs it as written.
+// when the IM store has the conversation list in hand. A text, so that the page runs it as written.
 const WATCH = `
   window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, lookups: 0, answered: 0, lastAnswer: 0, built: 0, relayAt: 0, listReadAt: 0 };
   const watch = window.listWatch;
@@ -49,13 +49,14 @@ const WATCH = `
       });
     }
   };
-  const getAll = IDBIndex.prototype.getAll;
-  IDBIndex.prototype.getAll = function () {
-    const request = getAll.apply(this, arguments);
-    if (this.objectStore.name === 'conversations') {
-      request.addEventListener('success', () => { watch.listReadAt = performance.now(); });
-    }
-    return request;
+  // The IM stand-in keeps the conversations in memory and reads IndexedDB only at start or after
+  // another tab's write, so an update's clock starts where that read used to end: the stand-in
+  // marks the moment it has the list in hand, read or kept (heard here as it is made: an observer
+  // of marks is told only later).
+  const mark = performance.mark;
+  performance.mark = function (name) {
+    if (name === 'im conversations listed') watch.listReadAt = performance.now();
+    return mark.apply(this, arguments);
   };
   new MutationObserver((records) => {
     if (!records.some((r) => r.target.closest && r.target.closest('[data-frame="coach"]')
@@ -178,7 +179,7 @@ async function relaySender(stack: Stack, username: string) {
 interface UpdateCost {
   /** From the relay's message reaching the page to the frame that shows it. */
   road: number;
-  /** From the IM store's conversation list reaching the page to that frame. */
+  /** From the moment the IM store has the conversation list in hand (read or kept) to that frame. */
   list: number;
   /** ...and to the row's change in the DOM, before the frame. */
   dom: number;

@@ -83,7 +83,7 @@ export function createClient(options: ClientOptions): Client {
   }));
   const im = createImClient({
     relay: options.imRelay,
-    store: createImStore(options.indexedDB),
+    store: createImStore(options.indexedDB, options.tabs),
     storage: options.storage,
     platform: options.device.systemType,
     passwords,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenModules, type ModuleGraph } from './firstScreenChunk';
+import { firstScreenModules, type ModuleGraph, type OutputChunk, startFiles } from './firstScreenChunk';
 
 /** A module graph from `id: static imports` lines; the first id is the entry. */
 function graphOf(imports: Record<string, string[]>): { graph: ModuleGraph; ids: string[] } {
@@ -42,5 +42,29 @@ describe('the first screen’s chunk', () => {
       '/r/src/messaging/im.ts',
       '/r/src/shell/index.ts',
     ]);
+  });
+});
+
+describe('the chunks every start runs', () => {
+  const chunk = (name: string, imports: string[], isEntry = false): OutputChunk => ({
+    type: 'chunk',
+    name,
+    isEntry,
+    imports,
+    code: '',
+  });
+
+  it('are the entry, the first screen’s chunk and what they import statically, never a page loaded later', () => {
+    const files = startFiles({
+      'index.js': chunk('index', ['jsxRuntime.js'], true),
+      'jsxRuntime.js': chunk('jsxRuntime', []),
+      'first-screen.js': chunk('first-screen', ['jsxRuntime.js', 'page.js']),
+      'page.js': chunk('page', []),
+      // Reached by import() only: its functions would be compiled for nothing at start.
+      'chat_win.js': chunk('chat_win', ['page.js', 'rows.js']),
+      'rows.js': chunk('rows', []),
+      'index.css': { type: 'asset' },
+    });
+    expect(files).toEqual(new Set(['index.js', 'jsxRuntime.js', 'first-screen.js', 'page.js']));
   });
 });

@@ -5,6 +5,39 @@
 // pages alone use stays in their chunks.
 import type { Plugin } from 'vite';
 
+const CHUNK_NAME = 'first-screen';
+
+/**
+ * Asks the engine to compile every function of a file while the file loads, off the main thread
+ * (Chromium's explicit compile hints; other engines read a comment). Compiled lazily, the
+ * functions a start runs were each compiled on the main thread on their first call, most of the
+ * start's script time.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export interface OutputChunk {
+  type: 'chunk';
+  name: string;
+  isEntry: boolean;
+  imports: readonly string[];
+  code: string;
+}
+
+/** The files of the chunks every start runs: the entries, the first screen's, what they import statically. */
+export function startFiles(bundle: Record<string, OutputChunk | { type: 'asset' }>): Set<string> {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk?.type !== 'chunk') return;
+    files.add(file);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const [file, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === CHUNK_NAME)) visit(file);
+  }
+  return files;
+}
+
 /** The files of the pages `firstScreen` (src/views.ts) names for a signed-in student. */
 export const FIRST_SCREEN_FILES = [
   'src/core/index.ts',
@@ -47,6 +80,17 @@ export function firstScreenChunk(): Plugin {
       ids.length = 0;
       members = undefined;
     },
+    // Last, after minifying (which drops comments) and the build's own rewrites: the hint must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = bundle as unknown as Record<string, OutputChunk | { type: 'asset' }>;
+        for (const file of startFiles(chunks)) {
+          const chunk = chunks[file] as OutputChunk;
+          chunk.code = COMPILE_HINT + chunk.code;
+        }
+      },
+    },
     config: () => ({
       build: {
         rolldownOptions: {
@@ -54,7 +98,7 @@ export function firstScreenChunk(): Plugin {
             codeSplitting: {
               groups: [
                 {
-                  debugName: 'first-screen',
+                  debugName: CHUNK_NAME,
                   // Only the members: what they import from the entry stays there.
                   includeDependenciesRecursively: false,
                   test(id: string) {
@@ -63,7 +107,7 @@ export function firstScreenChunk(): Plugin {
                   },
                   name(id: string, graph: ModuleGraph) {
                     members ??= firstScreenModules(graph, ids);
-                    return members.has(id) ? 'first-screen' : null;
+                    return members.has(id) ? CHUNK_NAME : null;
                   },
                 },
               ],

@@ -346,6 +346,67 @@ describe('student list tab: rows', () => {
     expect([row('s1') === s1, row('s2') === s2, row('s3') === s3]).toEqual([false, true, true]);
   });
 
+  it('handed the same frozen conversations again, as the browser shell does, keeps every rule of the rows', () => {
+    const { sim, tab, rows } = startList();
+    const frozen = <T>(value: T): T => {
+      if (typeof value === 'object' && value !== null) for (const item of Object.values(value)) frozen(item);
+      return Object.freeze(value);
+    };
+    const conversation = (id: string, minutes: number, text: string, unread = 0) =>
+      frozen({
+        conversationId: id,
+        type: 'chat',
+        unreadMessagesCount: unread,
+        latestMessage: {
+          messageId: `${id}-${text}`,
+          conversationId: id,
+          chatType: 'chat',
+          from: id,
+          to: COACH,
+          direction: 'receive',
+          status: 'successed',
+          localTime: at(9, minutes),
+          timestamp: at(9, minutes),
+          body: { type: 'text', text },
+          ext: { type: 'text' },
+        },
+        ext: JSON.stringify({ nickname: `学员${id}`, userIcon: '' }),
+      });
+    const broken = frozen({ conversationId: 'x', unreadMessagesCount: -1, latestMessage: null });
+    let listed = [
+      conversation('s1', 5, '一'),
+      conversation('s2', 10, '二'),
+      broken,
+      conversation('s3', 0, '三'),
+    ];
+    const show = () => {
+      tab().ops.fnRequestList({ conversations: [...listed] });
+      sim.advance(FRAME_MS);
+      return rows().map((row) => [row.conversationId, row.name, row.text, row.badge, row.time]);
+    };
+    const first = show();
+    expect(first).toEqual([
+      ['s2', '学员s2', '二', '', '9:10'],
+      ['s1', '学员s1', '一', '', '9:05'],
+      ['s3', '学员s3', '三', '', '9:00'],
+    ]);
+    const before = rows();
+    expect(show()).toEqual(first);
+    expect(rows().every((row, i) => row === before[i])).toBe(true);
+    // s1 changes where it stands in the list: it alone is renewed, and moves to the top.
+    listed = [conversation('s1', 20, '新', 2), ...listed.slice(1)];
+    expect(show()).toEqual([
+      ['s1', '学员s1', '新', '2', '9:20'],
+      ['s2', '学员s2', '二', '', '9:10'],
+      ['s3', '学员s3', '三', '', '9:00'],
+    ]);
+    expect([rows()[1] === before[0], rows()[2] === before[2]]).toEqual([true, true]);
+    // Past midnight the same objects show yesterday's time.
+    sim.advance(13 * 3_600_000);
+    expect(show().map((row) => row[4])).toEqual(['昨天 9:20', '昨天 9:10', '昨天 9:00']);
+    expect(sim.logs.filter((line) => line.includes('unreadable conversations'))).toHaveLength(4);
+  });
+
   it('shows a burst of refreshes at most once per frame: the first at once, the newest at the frame’s end', () => {
     const { sim, tab, rows } = startList({ seeds: [{ id: 's1', stored: { nickname: '甲', userIcon: '' } }] });
     const latest = sim.modules.im.conversation('s1')?.messages.at(-1);

@@ -3,20 +3,20 @@
 import { computed, signal } from '@preact/signals-core';
 import { createOpenWeb } from '../bridge/open_web';
 import { createApi } from '../core/api';
-import { compare, withQuery } from '../core/format';
+import { withQuery } from '../core/format';
 import { createUi } from '../core/ui';
 import { hasValue } from '../core/user_state';
 import { createIm } from '../messaging/im';
-import { parseConversation } from '../messaging/im_records';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
 import { FRAME_MS, frameThrottle } from './frame_throttle';
 import {
   conversationExt,
   keepUnchangedRows,
-  keptTimeTexts,
+  keptConversations,
+  keptStudentRows,
   keyedRows,
+  newestFirst,
   type StudentRow,
-  studentRow,
 } from './student_rows';
 
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
@@ -94,16 +94,12 @@ export default definePage('coach_frm', (ctx) => {
 
   /** The conversations of the newest refresh, shown at the next frame. */
   let latest: ImConversation[] = [];
-  const timeText = keptTimeTexts();
+  const readConversations = keptConversations();
+  const studentRows = keptStudentRows();
   const showLatest = frameThrottle(ctx.clock, () => {
     const now = ctx.clock.now();
-    const sorted = [...latest].sort(compare('timestamp'));
-    shown.set(
-      keepUnchangedRows(
-        rows.peek(),
-        sorted.map((conversation) => studentRow(conversation, now, timeText)),
-      ),
-    );
+    const sorted = newestFirst(latest);
+    shown.set(keepUnchangedRows(rows.peek(), studentRows(sorted, now)));
     withoutExt = sorted.filter(
       (conversation) => !conversationExt(conversation) && !askedProfile.has(conversation.conversationId),
     );
@@ -115,9 +111,7 @@ export default definePage('coach_frm', (ctx) => {
 
   function fnRequestList(answer: unknown) {
     const listed = asArray(field(answer, 'conversations')) ?? [];
-    const conversations = listed
-      .map((value) => parseConversation(value))
-      .filter((conversation) => conversation !== undefined);
+    const conversations = readConversations(listed).filter((conversation) => conversation !== undefined);
     if (conversations.length < listed.length) {
       ctx.log(`student list: ${listed.length - conversations.length} unreadable conversations left out`);
     }

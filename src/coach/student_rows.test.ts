@@ -1,6 +1,8 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { badgeText, keyedRows, maskName, type StudentRow, shortText } from './student_rows';
+import { compare } from '../core/format';
+import type { ImConversation } from '../shell';
+import { badgeText, keyedRows, maskName, newestFirst, type StudentRow, shortText } from './student_rows';
 
 describe('unread badge', () => {
   it.each([
@@ -88,5 +90,27 @@ describe('keyed rows', () => {
     ]);
     expect(rows.list.value.map((shown) => shown.conversationId)).toEqual(['c', 'a', 'd']);
     for (const stop of stops) stop();
+  });
+});
+
+describe('newest first', () => {
+  const listed = (times: number[]) =>
+    times.map(
+      (timestamp, i) =>
+        ({ conversationId: `c${i}`, latestMessage: { timestamp } }) as unknown as ImConversation,
+    );
+  it.each([
+    ['in order already', [50, 40, 40, 10]],
+    ['in another order, with ties kept in the order listed', [10, 40, 50, 40, 10, 60]],
+    ['oldest first', [1, 2, 3, 4]],
+    ['one', [7]],
+    ['none', []],
+  ])('orders a list %s as the latest-message order does', (_case, times) => {
+    const conversations = listed(times);
+    const sorted = newestFirst(conversations);
+    expect(sorted.map((c) => c.conversationId)).toEqual(
+      [...conversations].sort(compare('timestamp')).map((c) => c.conversationId),
+    );
+    expect(sorted).not.toBe(conversations);
   });
 });

@@ -2,7 +2,8 @@
 // and the row of one conversation as the student list shows it.
 import { batch, type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { popular, popularUntil } from '../core/format';
-import type { ConversationExt, ImConversation, ImMessage } from '../shell';
+import { parseConversation } from '../messaging/im_records';
+import { type ConversationExt, type ImConversation, type ImMessage, isRecord } from '../shell';
 
 /** A package picture or one at an address. */
 export type Picture = { url: string } | { asset: string };
@@ -60,20 +61,27 @@ const popularText: TimeText = (localTime, now) => popular(new Date(localTime), n
 /** Past this many kept texts the memory starts again: times of conversations long gone pile up. */
 const KEPT_TIMES = 4096;
 
+/** A time text, and the span of clock times at which `popular` writes it the same. */
+interface KeptTime {
+  text: string;
+  from: number;
+  until: number;
+}
+
 /**
  * Time texts for a list rebuilt at every refresh: each text is kept while `popular` would write it the
  * same, so that a rebuild of a long list formats only the times whose text has changed.
  */
-export function keptTimeTexts(): TimeText {
-  let kept = new Map<number, { text: string; from: number; until: number }>();
+function keptTimes(): (localTime: number, now: number) => KeptTime {
+  let kept = new Map<number, KeptTime>();
   return (localTime, now) => {
     const found = kept.get(localTime);
-    if (found && found.from <= now && now < found.until) return found.text;
+    if (found && found.from <= now && now < found.until) return found;
     if (kept.size >= KEPT_TIMES) kept = new Map();
     const date = new Date(localTime);
-    const text = popular(date, now);
-    kept.set(localTime, { text, from: now, until: popularUntil(date, now) });
-    return text;
+    const time = { text: popular(date, now), from: now, until: popularUntil(date, now) };
+    kept.set(localTime, time);
+    return time;
   };
 }
 
@@ -99,6 +107,69 @@ export function studentRow(
   };
 }
 
+/**
+ * Reads the conversations of a list refreshed with the same objects again: the shell hands over a
+ * fresh copy or, for a conversation that did not change, the same deep-frozen object, which is
+ * parsed once. A refresh mostly lists them where they were: such a one costs a comparison.
+ * (Only its top is checked as frozen: a deep check would cost what parsing does.)
+ */
+export function keptConversations(): (listed: readonly unknown[]) => (ImConversation | undefined)[] {
+  const parsed = new WeakMap<object, ImConversation | undefined>();
+  let lastListed: readonly unknown[] = [];
+  let lastRead: (ImConversation | undefined)[] = [];
+  const read = (value: unknown) => {
+    if (!isRecord(value) || !Object.isFrozen(value)) return parseConversation(value);
+    if (!parsed.has(value)) parsed.set(value, parseConversation(value));
+    return parsed.get(value);
+  };
+  return (listed) => {
+    const result = listed.map((value, i) =>
+      value === lastListed[i] && Object.isFrozen(value) ? lastRead[i] : read(value),
+    );
+    lastListed = listed;
+    lastRead = result;
+    return result;
+  };
+}
+
+/**
+ * The rows of a list refreshed with the same conversation objects again: the row of a conversation
+ * seen before stays the same object while its time text reads the same. While the clock is within
+ * the span where every time text of the last rows reads the same, a conversation where it was in
+ * the list keeps its row without a look at its time.
+ */
+export function keptStudentRows(): (sorted: readonly ImConversation[], now: number) => StudentRow[] {
+  const times = keptTimes();
+  const timeText: TimeText = (localTime, now) => times(localTime, now).text;
+  const made = new WeakMap<ImConversation, StudentRow>();
+  let lastSorted: readonly ImConversation[] = [];
+  let lastRows: StudentRow[] = [];
+  let sameFrom = Number.POSITIVE_INFINITY;
+  let sameUntil = Number.NEGATIVE_INFINITY;
+  return (sorted, now) => {
+    const same = sameFrom <= now && now < sameUntil;
+    let from = same ? sameFrom : Number.NEGATIVE_INFINITY;
+    let until = same ? sameUntil : Number.POSITIVE_INFINITY;
+    const rows = sorted.map((conversation, i) => {
+      const where = conversation === lastSorted[i] ? lastRows[i] : undefined;
+      if (same && where) return where;
+      const time = times(conversation.latestMessage.localTime, now);
+      from = Math.max(from, time.from);
+      until = Math.min(until, time.until);
+      const kept = where ?? made.get(conversation);
+      if (kept && kept.time === time.text) return kept;
+      const row = studentRow(conversation, now, timeText);
+      made.set(conversation, row);
+      return row;
+    });
+    lastSorted = sorted;
+    lastRows = rows;
+    sameFrom = from;
+    sameUntil = until;
+    return rows;
+  };
+}
+
 const samePicture = (a: Picture, b: Picture) =>
   'url' in a ? 'url' in b && a.url === b.url : 'asset' in b && a.asset === b.asset;
 
@@ -115,14 +186,33 @@ function sameRow(a: StudentRow, b: StudentRow): boolean {
 
 /**
  * The new rows, with each row that shows the same as before kept as the same object, so that a
- * list keyed by conversation draws only the rows that changed.
+ * list keyed by conversation draws only the rows that changed. Most rows stay where they were:
+ * the rows are looked up by conversation only once one has moved.
  */
 export function keepUnchangedRows(previous: readonly StudentRow[], next: StudentRow[]): StudentRow[] {
-  const before = new Map(previous.map((row) => [row.conversationId, row]));
-  return next.map((row) => {
-    const kept = before.get(row.conversationId);
-    return kept && sameRow(kept, row) ? kept : row;
+  let before: Map<string, StudentRow> | undefined;
+  return next.map((row, i) => {
+    let kept = previous[i];
+    if (kept?.conversationId !== row.conversationId) {
+      before ??= new Map(previous.map((candidate) => [candidate.conversationId, candidate]));
+      kept = before.get(row.conversationId);
+    }
+    return kept && (kept === row || sameRow(kept, row)) ? kept : row;
   });
+}
+
+/**
+ * The conversations newest first by their latest message's time, in a stable sort; a list that
+ * is in that order already, as a refresh mostly is, is only read through.
+ */
+export function newestFirst(conversations: readonly ImConversation[]): ImConversation[] {
+  const times = conversations.map((conversation) => conversation.latestMessage.timestamp);
+  let sorted = true;
+  for (let i = 1; i < times.length && sorted; i++) sorted = (times[i - 1] as number) >= (times[i] as number);
+  if (sorted) return [...conversations];
+  const order = times.map((_, i) => i);
+  order.sort((a, b) => (times[b] as number) - (times[a] as number));
+  return order.map((i) => conversations[i] as ImConversation);
 }
 
 /**
@@ -133,19 +223,34 @@ export function keyedRows() {
   const list = signal<StudentRow[]>([]);
   const inOrder = signal<ReadonlySignal<StudentRow>[]>([]);
   let byId = new Map<string, Signal<StudentRow>>();
+  let own: Signal<StudentRow>[] = [];
   function set(next: StudentRow[]) {
     batch(() => {
+      const before = list.peek();
+      // The same conversations in the same order: each row's own signal takes its row.
+      if (
+        next.length === before.length &&
+        next.every((row, i) => row.conversationId === before[i]?.conversationId)
+      ) {
+        next.forEach((row, i) => {
+          (own[i] as Signal<StudentRow>).value = row;
+        });
+        list.value = next;
+        return;
+      }
       const kept = new Map<string, Signal<StudentRow>>();
       const order = next.map((row) => {
-        const own = byId.get(row.conversationId);
-        const shown = own ?? signal(row);
-        if (own) own.value = row;
+        const found = byId.get(row.conversationId);
+        const shown = found ?? signal(row);
+        if (found) found.value = row;
         kept.set(row.conversationId, shown);
         return shown;
       });
       byId = kept;
-      const before = inOrder.peek();
-      if (order.length !== before.length || order.some((row, i) => row !== before[i])) inOrder.value = order;
+      own = order;
+      const shownBefore = inOrder.peek();
+      if (order.length !== shownBefore.length || order.some((row, i) => row !== shownBefore[i]))
+        inOrder.value = order;
       list.value = next;
     });
   }

@@ -408,3 +408,58 @@ describe('the IM stand-in over the relay', () => {
     await ask((cb) => student.im.logout(cb));
   });
 });
+
+describe('the IM stand-in’s conversation list', () => {
+  it('hands an unchanged conversation over as the same deep-frozen object, a changed one anew', async () => {
+    const storage = new MemoryStorage();
+    // Remembered for automatic login: the local store answers before the relay is reached.
+    storage.setItem('hyjz.shell.im.session', JSON.stringify({ username: COACH, password: 'shared' }));
+    const store = createImStore(new IDBFactory());
+    const client = createImClient({
+      relay: 'ws://127.0.0.1:1/im',
+      store,
+      storage,
+      platform: 'android',
+      passwords: Promise.resolve({ shared, fallback: testSettings().im.fallbackPasswordDigest }),
+      readFile: async () => undefined,
+      log: () => undefined,
+    });
+    const im = client.module(new PageRun(1, 'main', {} as WinModel, undefined, {}, createScheduler()));
+    const arrival = (partner: string, id: string, text: string): ImMessage => ({
+      messageId: id,
+      conversationId: partner,
+      chatType: 'chat',
+      from: partner,
+      to: COACH,
+      direction: 'receive',
+      status: 'successed',
+      localTime: 10,
+      timestamp: 10,
+      body: { type: 'text', text },
+      ext: { type: 'text' },
+    });
+    const list = async () =>
+      (await ask<{ conversations: Record<string, unknown>[] }>((cb) => im.getAllConversations(cb))).ret
+        ?.conversations ?? [];
+    await store.add(COACH, arrival('p1', 'a', '一'));
+    await store.add(COACH, arrival('p2', 'b', '二'));
+    await store.setExt(COACH, 'p1', { nickname: '甲', userIcon: '' });
+    const first = await list();
+    expect(first).toEqual([
+      {
+        conversationId: 'p1',
+        type: 'chat',
+        unreadMessagesCount: 1,
+        latestMessage: arrival('p1', 'a', '一'),
+        ext: JSON.stringify({ nickname: '甲', userIcon: '' }),
+      },
+      { conversationId: 'p2', type: 'chat', unreadMessagesCount: 1, latestMessage: arrival('p2', 'b', '二') },
+    ]);
+    const latest = first[0]?.latestMessage as ImMessage;
+    expect([first[0], latest, latest.body, latest.ext].every((part) => Object.isFrozen(part))).toBe(true);
+    await store.add(COACH, arrival('p2', 'c', '三'));
+    const second = await list();
+    expect([second[0] === first[0], second[1] === first[1]]).toEqual([true, false]);
+    expect(second[1]).toMatchObject({ unreadMessagesCount: 2, latestMessage: { messageId: 'c' } });
+  });
+});

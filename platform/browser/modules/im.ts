@@ -16,10 +16,11 @@ import {
   type ModuleError,
   type Platform,
 } from '../../../src/shell';
+import { seal } from '../runtime/json';
 import type { PageRun } from '../runtime/model';
 import { PREFIX } from '../runtime/stores';
 import { answerer } from './answer';
-import type { ImStore } from './imStore';
+import type { ConversationRow, ImStore } from './imStore';
 
 interface Reply {
   ok: boolean;
@@ -359,18 +360,37 @@ export function createImClient(options: ImClientOptions): ImClient {
       });
   }
 
-  function conversationOf(
-    row: Awaited<ReturnType<ImStore['conversations']>>[number],
-  ): ImConversation | undefined {
-    if (!row.latest) return undefined;
-    const conversation: ImConversation = {
-      conversationId: row.conversationId,
-      type: 'chat',
-      unreadMessagesCount: row.unread,
-      latestMessage: row.latest,
-    };
-    if (row.ext) conversation.ext = options.platform === 'android' ? JSON.stringify(row.ext) : { ...row.ext };
+  /**
+   * The conversation of each stored row, sealed: a row that did not change is handed out as the
+   * same frozen object, which crosses to other pages without a copy and lets them keep what they
+   * made of it.
+   */
+  const conversations = new WeakMap<ConversationRow, ImConversation | undefined>();
+  function conversationOf(row: ConversationRow): ImConversation | undefined {
+    if (conversations.has(row)) return conversations.get(row);
+    let conversation: ImConversation | undefined;
+    if (row.latest) {
+      conversation = {
+        conversationId: row.conversationId,
+        type: 'chat',
+        unreadMessagesCount: row.unread,
+        latestMessage: row.latest,
+      };
+      if (row.ext) conversation.ext = options.platform === 'android' ? JSON.stringify(row.ext) : row.ext;
+      conversation = seal(conversation) as ImConversation | undefined;
+    }
+    conversations.set(row, conversation);
     return conversation;
+  }
+
+  /** The rows of the last list and their conversations: a row where it was costs a comparison. */
+  let lastRows: readonly ConversationRow[] = [];
+  let lastListed: (ImConversation | undefined)[] = [];
+  function listedConversations(rows: readonly ConversationRow[]): ImConversation[] {
+    const listed = rows.map((row, i) => (row === lastRows[i] ? lastListed[i] : conversationOf(row)));
+    lastRows = rows;
+    lastListed = listed;
+    return listed.filter((conversation) => conversation !== undefined);
   }
 
   async function send(me: string, message: object, localPath?: string) {
@@ -444,9 +464,7 @@ export function createImClient(options: ImClientOptions): ImClient {
       },
       getAllConversations: (callback) =>
         withAccount(callback, async (me) => ({
-          conversations: (await store.conversations(me))
-            .map(conversationOf)
-            .filter((c): c is ImConversation => c !== undefined),
+          conversations: listedConversations(await store.conversations(me)),
         })),
       setConversationExt: (o, callback) =>
         withAccount(callback, async (me) => {

@@ -161,3 +161,63 @@ describe('the stand-in IM store', () => {
     });
   });
 });
+
+describe('the conversations the stand-in IM store keeps in memory', () => {
+  const to = (partner: string, id: string, time: number) => ({
+    ...message(id, time),
+    conversationId: partner,
+  });
+  /** What the database holds: read by a store that kept nothing yet. */
+  const truth = (factory: IDBFactory) => createImStore(factory).conversations(ME);
+
+  it('follow every write of its own, as the database has it, and hand out unchanged rows as the same objects', async () => {
+    const factory = new IDBFactory();
+    const store = createImStore(factory);
+    for (const partner of ['p1', 'p2', 'p3']) await store.add(ME, to(partner, `m-${partner}`, 10));
+    const first = await store.conversations(ME);
+    const writes: [string, () => Promise<unknown>, string[]][] = [
+      ['an arrival', () => store.add(ME, to('p2', 'late', 20)), ['p2']],
+      ['a repeat', () => store.add(ME, to('p2', 'late', 20)), []],
+      ['an ext', () => store.setExt(ME, 'p3', { nickname: '丙', userIcon: '' }), ['p3']],
+      ['read', () => store.markAllRead(ME, 'p1'), ['p1']],
+      ['a new conversation', () => store.add(ME, to('p0', 'm-p0', 30)), ['p0']],
+      ['a removal', () => store.remove(ME, 'p1'), []],
+    ];
+    let before = first;
+    for (const [, write, changed] of writes) {
+      await write();
+      const after = await store.conversations(ME);
+      expect(after).toEqual(await truth(factory));
+      const renewed = after
+        .filter((row) => !before.some((kept) => kept === row))
+        .map((row) => row.conversationId);
+      expect(renewed).toEqual(changed);
+      before = after;
+    }
+    expect(before.map((row) => row.conversationId)).toEqual(['p0', 'p2', 'p3']);
+  });
+
+  it('read the database again once another tab of the profile has written it', async () => {
+    const factory = new IDBFactory();
+    const channels = [new BroadcastChannel('im-store-test'), new BroadcastChannel('im-store-test')];
+    try {
+      const [here, there] = channels.map((channel) => createImStore(factory, channel)) as [
+        ReturnType<typeof createImStore>,
+        ReturnType<typeof createImStore>,
+      ];
+      await here.add(ME, to('p1', 'm-p1', 10));
+      expect(await here.conversations(ME)).toMatchObject([{ conversationId: 'p1', unread: 1 }]);
+      await there.add(ME, to('p1', 'there', 20));
+      await there.setExt(ME, 'p2', { nickname: '乙', userIcon: '' });
+      const expected = await truth(factory);
+      // The other tab's note comes in a task of its own.
+      await expect.poll(() => here.conversations(ME)).toEqual(expected);
+      expect(expected).toMatchObject([
+        { conversationId: 'p1', unread: 2, latest: { messageId: 'there' } },
+        { conversationId: 'p2', ext: { nickname: '乙' } },
+      ]);
+    } finally {
+      for (const channel of channels) channel.close();
+    }
+  });
+});

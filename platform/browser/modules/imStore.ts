@@ -1,5 +1,5 @@
 // The IM module's local store on the device: messages and conversations per account, in IndexedDB.
-import type { ConversationExt, ImMessage } from '../../../src/shell';
+import { asRecord, type ConversationExt, type ImMessage } from '../../../src/shell';
 import { openDb } from '../runtime/idb';
 
 export const IM_DB = 'hyjz-im';
@@ -27,7 +27,11 @@ export interface ImStore {
    * changes, when the account already holds a message of that id: a repeat.
    */
   add(account: string, message: ImMessage): Promise<boolean>;
-  conversations(account: string): Promise<ConversationRow[]>;
+  /**
+   * The account's conversations in key order. A row that did not change since the last call is the
+   * same object again: rows are never changed in place, a change makes a new one.
+   */
+  conversations(account: string): Promise<readonly ConversationRow[]>;
   setExt(account: string, conversationId: string, ext: ConversationExt): Promise<void>;
   markAllRead(account: string, conversationId: string): Promise<void>;
   /**
@@ -60,7 +64,26 @@ interface ReadAhead {
 /** The keys of every conversation of an account: they all start with the account and a 0 character. */
 const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
 
-export function createImStore(factory: IDBFactory): ImStore {
+/** The mark of the moment the store has an account's conversation list in hand. */
+export const CONVERSATIONS_LISTED = 'im conversations listed';
+
+/** The other tabs of the browser profile, which write the same database. */
+export type StoreTabs = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
+
+/** An account's conversations as read from the database, with the changes this tab made since. */
+interface KeptRows {
+  list: readonly ConversationRow[];
+  at: Map<string, number>;
+}
+
+const byKey = (a: ConversationRow, b: ConversationRow) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+function keptRows(rows: ConversationRow[]): KeptRows {
+  const list = rows.sort(byKey);
+  return { list, at: new Map(list.map((row, i) => [row.key, i])) };
+}
+
+export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
   const db = openDb(factory, IM_DB, 2, [
     {
       name: 'messages',
@@ -88,6 +111,46 @@ export function createImStore(factory: IDBFactory): ImStore {
     conversationId,
     unread: 0,
   });
+  /**
+   * The conversation lists of the accounts read since start, kept up to date by this tab's own
+   * writes, so that a refresh costs no read of every row. The database stays the truth: another
+   * tab's write (it tells this one) drops the account's list, and the next call reads it again.
+   */
+  const kept = new Map<string, KeptRows>();
+  /** Counts the other tabs' writes heard: a read they overtook must not be kept. */
+  let heard = 0;
+  tabs?.addEventListener('message', (event) => {
+    const note = asRecord(event.data);
+    if (note?.imStore !== 'conversations' || typeof note.account !== 'string') return;
+    heard++;
+    kept.delete(note.account);
+  });
+  /** After a committed write of conversation rows: this tab's list takes them, the others drop theirs. */
+  const wrote = (account: string, rows: readonly ConversationRow[], removed: readonly string[] = []) => {
+    tabs?.postMessage({ imStore: 'conversations', account });
+    const current = kept.get(account);
+    if (!current) return;
+    const changed = rows.filter((row) => current.at.has(row.key));
+    if (changed.length === rows.length && removed.length === 0) {
+      const list = current.list.slice();
+      for (const row of changed) list[current.at.get(row.key) as number] = row;
+      kept.set(account, { list, at: current.at });
+      return;
+    }
+    const next = new Map(current.list.map((row) => [row.key, row]));
+    for (const row of rows) next.set(row.key, row);
+    for (const key of removed) next.delete(key);
+    kept.set(account, keptRows([...next.values()]));
+  };
+  /** Runs a write of an account's rows; a failed one leaves the database as the only truth. */
+  const writing = async <T>(account: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      kept.delete(account);
+      throw error;
+    }
+  };
   const messagesOf = async (account: string, conversationId: string) => {
     const range = IDBKeyRange.bound(
       [account, conversationId, 0],
@@ -138,20 +201,43 @@ export function createImStore(factory: IDBFactory): ImStore {
           seq: lastSeq,
           message,
         };
+        let stored: ConversationRow | undefined;
         // Other tabs write the same store: a repeat is refused in the transaction that would add it.
-        return db.insert<ConversationRow>('messages', row, {
-          store: 'conversations',
-          key: key(account, message.conversationId),
-          update: (current = emptyConversation(account, message.conversationId)) => ({
-            ...current,
-            latest: message,
-            unread: current.unread + (message.direction === 'receive' ? 1 : 0),
+        const added = await writing(account, () =>
+          db.insert<ConversationRow>('messages', row, {
+            store: 'conversations',
+            key: key(account, message.conversationId),
+            update: (current = emptyConversation(account, message.conversationId)) => {
+              stored = {
+                ...current,
+                latest: message,
+                unread: current.unread + (message.direction === 'receive' ? 1 : 0),
+              };
+              return stored;
+            },
           }),
-        });
+        );
+        if (added && stored) wrote(account, [stored]);
+        return added;
       });
     },
     conversations: (account) =>
-      serial(() => db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount')),
+      serial(async () => {
+        let list = kept.get(account)?.list;
+        if (!list) {
+          const before = heard;
+          const rows = keptRows(
+            await db.getAll<ConversationRow>('conversations', IDBKeyRange.only(account), 'byAccount'),
+          );
+          if (heard === before) kept.set(account, rows);
+          list = rows.list;
+        }
+        // Cleared at once: the mark is for an observer, not to pile up in the page's timeline.
+        performance.mark(CONVERSATIONS_LISTED);
+        performance.clearMarks(CONVERSATIONS_LISTED);
+        return list;
+      }),
+
     // Exts asked for while others wait their turn are written together, in one transaction: a long
     // list that stores an ext per conversation would otherwise wait on a thousand commits in a row.
     setExt: (account, conversationId, ext) => {
@@ -163,12 +249,17 @@ export function createImStore(factory: IDBFactory): ImStore {
           // One ext (an arrival) reads its own row; a burst reads the account's rows in one request.
           const [only] = exts.size === 1 ? exts.keys() : [];
           const range = only === undefined ? accountKeys(account) : IDBKeyRange.only(key(account, only));
-          return db.rewrite<ConversationRow>('conversations', range, (rows) => {
-            const current = new Map(rows.map((row) => [row.conversationId, row]));
-            return [...exts].map(([id, stored]) => ({
-              ...(current.get(id) ?? emptyConversation(account, id)),
-              ext: stored,
-            }));
+          let changed: ConversationRow[] = [];
+          return writing(account, async () => {
+            await db.rewrite<ConversationRow>('conversations', range, (rows) => {
+              const current = new Map(rows.map((row) => [row.conversationId, row]));
+              changed = [...exts].map(([id, stored]) => ({
+                ...(current.get(id) ?? emptyConversation(account, id)),
+                ext: stored,
+              }));
+              return changed;
+            });
+            wrote(account, changed);
           });
         });
         batch = { exts, written };
@@ -180,9 +271,18 @@ export function createImStore(factory: IDBFactory): ImStore {
     // In one transaction: a message another tab stores meanwhile is not written over.
     markAllRead: (account, conversationId) =>
       serial(() =>
-        db.rewrite<ConversationRow>('conversations', IDBKeyRange.only(key(account, conversationId)), (rows) =>
-          rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 })),
-        ),
+        writing(account, async () => {
+          let changed: ConversationRow[] = [];
+          await db.rewrite<ConversationRow>(
+            'conversations',
+            IDBKeyRange.only(key(account, conversationId)),
+            (rows) => {
+              changed = rows.filter((row) => row.latest).map((row) => ({ ...row, unread: 0 }));
+              return changed;
+            },
+          );
+          wrote(account, changed);
+        }),
       ),
     // Reads back from the anchor, only the pages' messages: a long history stays cheap. One read
     // brings several pages; the pulls that follow take theirs from memory, without a transaction.
@@ -207,12 +307,15 @@ export function createImStore(factory: IDBFactory): ImStore {
     },
     remove: (account, conversationId) => {
       written(account, conversationId);
-      return serial(async () => {
-        for (const message of await messagesOf(account, conversationId)) {
-          await db.delete('messages', key(account, message.messageId));
-        }
-        await db.delete('conversations', key(account, conversationId));
-      });
+      return serial(() =>
+        writing(account, async () => {
+          for (const message of await messagesOf(account, conversationId)) {
+            await db.delete('messages', key(account, message.messageId));
+          }
+          await db.delete('conversations', key(account, conversationId));
+          wrote(account, [], [key(account, conversationId)]);
+        }),
+      );
     },
   };
 }
