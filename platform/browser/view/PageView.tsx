@@ -55,8 +55,10 @@ function usePull(run: PageRun, scroller: { current: HTMLDivElement | null }) {
     },
     onPointerUp() {
       if (start.current !== undefined && drag >= PULL_DISTANCE) {
-        run.pull.value = { ...pull, refreshing: true };
+        // The page's turn is asked for before the header's render: a page that is done at once
+        // (an older page of a chat from the device) costs one render of the header, not two.
         pull.onPull();
+        run.pull.value = { ...pull, refreshing: true };
       }
       start.current = undefined;
       setDrag(0);
