@@ -294,29 +294,38 @@ async function chat(page: Page) {
   const before = await script();
   // Every older page is pulled from inside the page, each once the one before is in its frame, as
   // the reference builds its pages: a call from the bench per page would add the driver's own
-  // script to the chat's. The rows are counted through a live list, not a query per mutation, and
-  // only when the list's own children change: the frame's other changes (the pull header's texts)
-  // would have the count walk the rows again each time.
+  // script to the chat's. The rows are counted from what each change adds to the list and takes
+  // from it, not by a query or a live list, which would walk every row shown at each page.
   // A text, so that the page runs it as written.
   const costs = (await page.evaluate(`new Promise((resolve, reject) => {
     const list = document.querySelector('[data-frame="chat_frm"] .cf');
-    const rows = list.getElementsByClassName('cf-row');
+    // The rows in a node that a change added or took (one row may be told of twice: in its block
+    // and on its own).
+    const rowsIn = (node) =>
+      node.nodeType !== 1 ? [] : node.classList.contains('cf-row') ? [node] : node.getElementsByClassName('cf-row');
+    const shown = new Set(list.getElementsByClassName('cf-row'));
     const costs = [];
     const next = () => {
-      const count = rows.length;
-      if (count >= ${MESSAGES}) return resolve(costs);
+      const count = shown.size;
+      if (count >= ${MESSAGES}) {
+        if (list.getElementsByClassName('cf-row').length !== count) reject(new Error('the rows were miscounted'));
+        return resolve(costs);
+      }
       const start = performance.now();
-      const observer = new MutationObserver(() => {
-        if (rows.length <= count) return;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) for (const row of rowsIn(node)) if (row.isConnected) shown.add(row);
+          for (const node of record.removedNodes) for (const row of rowsIn(node)) if (!row.isConnected) shown.delete(row);
+        }
+        if (shown.size <= count) return;
         observer.disconnect();
         const dom = performance.now() - start;
-        const shown = rows.length;
         requestAnimationFrame(() => {
-          costs.push({ dom, frame: performance.now() - start, shown });
+          costs.push({ dom, frame: performance.now() - start, shown: shown.size });
           next();
         });
       });
-      observer.observe(list, { childList: true });
+      observer.observe(list, { subtree: true, childList: true });
       if (!window.hyjzBench.pull('chat', 'chat_frm')) {
         observer.disconnect();
         reject(new Error('the chat offers no pull for older messages'));
@@ -327,9 +336,11 @@ async function chat(page: Page) {
   })`)) as PageCost[];
   const chatScript = (await script()) - before;
   // The same rows as plain DOM, in pages of the same size put in front, each awaited to its frame:
-  // the very DOM the chat shows (elements, classes, attributes, texts, the partner's picture and
-  // its button's listener), built from what the chat shows, read and checked outside the measure.
+  // the very DOM the chat shows (a block per page, its rows' elements, classes, attributes, texts,
+  // the partner's picture and its button's listener), built from what the chat shows, read and
+  // checked block by block outside the measure.
   // A text, so that the page runs it as written (a compiled function would carry helpers the page lacks).
+  const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;
   await page.evaluate(`(() => {
     const shown = [...document.querySelectorAll('[data-frame="chat_frm"] .cf-row')];
     const rows = shown.map((row) => ({
@@ -371,8 +382,17 @@ async function chat(page: Page) {
       row.append(line, stamp);
       return row;
     };
-    const same = shown.every((row, i) => build(rows[i]).outerHTML === row.outerHTML);
-    window.plainChat = { rows, build, same };
+    /** The rows [from, to) as one page's block. */
+    const block = (from, to) => {
+      const node = element('div', 'cf-block');
+      for (let i = from; i < to; i++) node.append(build(rows[i]));
+      return node;
+    };
+    const pages = [];
+    for (let left = rows.length; left > 0; left -= ${size}) pages.unshift([Math.max(0, left - ${size}), left]);
+    const blocks = [...document.querySelectorAll('[data-frame="chat_frm"] .cf > .cf-block')];
+    const same = blocks.length === pages.length && blocks.every((shownBlock, i) => block(...pages[i]).outerHTML === shownBlock.outerHTML);
+    window.plainChat = { rows, block, same };
   })()`);
   const plain = (await page.evaluate('({ rows: plainChat.rows.length, same: plainChat.same })')) as {
     rows: number;
@@ -381,19 +401,16 @@ async function chat(page: Page) {
   if (plain.rows < MESSAGES || !plain.same)
     throw new Error(`the plain reference does not build the chat's rows: ${JSON.stringify(plain)}`);
   const plainBefore = await script();
-  const size = costs.length > 0 ? Math.ceil(MESSAGES / (costs.length + 1)) : MESSAGES;
   await page.evaluate(`new Promise((resolve) => {
-    const { rows, build } = plainChat;
+    const { rows, block } = plainChat;
     const list = document.createElement('div');
     list.className = 'cf';
     document.body.append(list);
     let left = rows.length;
     const next = () => {
-      const part = document.createDocumentFragment();
       const from = Math.max(0, left - ${size});
-      for (let i = from; i < left; i++) part.append(build(rows[i]));
+      list.prepend(block(from, left));
       left = from;
-      list.prepend(part);
       if (left > 0) requestAnimationFrame(next);
       else requestAnimationFrame(() => { list.remove(); resolve(); });
     };

@@ -37,8 +37,9 @@ export function exposeBenchHook(shell: Shell): void {
       const run = shell.findPage(win, frameName);
       const pull = run?.pull.value;
       if (!run || !pull) return false;
-      run.pull.value = { ...pull, refreshing: true };
+      // As the pull header's release does it.
       pull.onPull();
+      run.pull.value = { ...pull, refreshing: true };
       return true;
     },
   };

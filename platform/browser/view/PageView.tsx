@@ -22,6 +22,21 @@ class ViewBoundary extends Component<{ name: string; children: ComponentChildren
   }
 }
 
+interface BodyProps {
+  View: PageViewComponent;
+  instance: NonNullable<PageRun['instance']>;
+}
+
+// The page's view follows its own state: the pull header's changes around it do not render it again.
+class ViewBody extends Component<BodyProps> {
+  override shouldComponentUpdate(next: BodyProps) {
+    return next.View !== this.props.View || next.instance !== this.props.instance;
+  }
+  override render({ View, instance }: BodyProps) {
+    return <View state={instance.state} ops={instance.ops} />;
+  }
+}
+
 const PULL_DISTANCE = 60;
 
 /** The pull-down header: drag the top of the page down and let go. */
@@ -40,8 +55,10 @@ function usePull(run: PageRun, scroller: { current: HTMLDivElement | null }) {
     },
     onPointerUp() {
       if (start.current !== undefined && drag >= PULL_DISTANCE) {
-        run.pull.value = { ...pull, refreshing: true };
+        // The page's turn is asked for before the header's render: a page that is done at once
+        // (an older page of a chat from the device) costs one render of the header, not two.
         pull.onPull();
+        run.pull.value = { ...pull, refreshing: true };
       }
       start.current = undefined;
       setDrag(0);
@@ -73,7 +90,7 @@ export function PageView({
   const instance = run.instance;
   let body: ComponentChildren;
   if (run.definition && !instance) body = <div class="page-failed">{run.name}: 页面启动失败</div>;
-  else if (View && instance) body = <View state={instance.state} ops={instance.ops} />;
+  else if (View && instance) body = <ViewBody View={View} instance={instance} />;
   else body = <div class="empty-page">{run.name}</div>;
   return (
     <div

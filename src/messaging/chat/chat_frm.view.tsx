@@ -1,5 +1,4 @@
-import { Component } from 'preact';
-import { memo } from 'preact/compat';
+import { Component, createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ViewProps } from '../../shell';
 import { asset } from '../../ui';
@@ -10,87 +9,148 @@ import './chat_frm.css';
 type Props = ViewProps<typeof chatFrm>;
 type Ops = Props['ops'];
 
-// The parts of a row are plain calls, not components of their own: a long history mounts many rows.
-function content(row: MessageRow, ops: Ops) {
-  if (row.kind === 'text') return <div class="cf-bubble">{row.text}</div>;
+// A long history mounts many rows: each row is built as the browser's own elements, as few calls
+// as the row needs, and its taps are heard once on the list (see `onTap`). Preact keeps the list
+// and its blocks; a block keeps its rows.
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function button(document: Document, className: string, label?: string) {
+  const node = document.createElement('button');
+  node.type = 'button';
+  if (label !== undefined) node.setAttribute('aria-label', label);
+  node.className = className;
+  return node;
+}
+
+function picture(document: Document, src: string) {
+  const node = document.createElement('img');
+  node.src = src;
+  node.alt = '';
+  return node;
+}
+
+/** The bubble of a row: its text, picture or product card; none for a message without one. */
+function content(document: Document, row: MessageRow): HTMLElement | undefined {
+  if (row.kind === 'text') return element(document, 'div', 'cf-bubble', row.text);
   if (row.kind === 'picture') {
-    return (
-      <button type="button" class="cf-picture" aria-label="查看图片" onClick={() => ops.openPicture(row.key)}>
-        <img src={row.picture} alt="" />
-      </button>
-    );
+    const tap = button(document, 'cf-picture', '查看图片');
+    tap.append(picture(document, row.picture));
+    return tap;
   }
   if (row.kind === 'link') {
-    return (
-      <button type="button" class="cf-card" onClick={() => ops.openProduct(row.key)}>
-        <img src={row.picture || asset('icon/chat/goods')} alt="" />
-        <span class="cf-card-text">
-          <span class="cf-card-name">{row.name}</span>
-          {row.price && <span class="cf-card-price">{row.price}</span>}
-        </span>
-      </button>
-    );
+    const card = button(document, 'cf-card');
+    const text = element(document, 'span', 'cf-card-text');
+    text.append(element(document, 'span', 'cf-card-name', row.name));
+    if (row.price) text.append(element(document, 'span', 'cf-card-price', row.price));
+    card.append(picture(document, row.picture || asset('icon/chat/goods')), text);
+    return card;
   }
-  return null;
+  return undefined;
 }
 
-function mark(row: MessageRow, ops: Ops) {
-  if (row.send === 'sending')
-    return (
-      <span class="cf-mark cf-sending" role="status">
-        {row.mark}
-      </span>
-    );
-  return (
-    <button type="button" class="cf-mark cf-failed" onClick={() => ops.resend(row.key)}>
-      <i aria-hidden="true">!</i>
-      {row.mark}
-    </button>
-  );
+/** The mark beside an own message on its way, or one that has not gone (a tap sends it again). */
+function mark(document: Document, row: MessageRow) {
+  if (row.send === 'sending') {
+    const status = element(document, 'span', 'cf-mark cf-sending', row.mark);
+    status.setAttribute('role', 'status');
+    return status;
+  }
+  const failed = button(document, 'cf-mark cf-failed');
+  const sign = document.createElement('i');
+  sign.setAttribute('aria-hidden', 'true');
+  sign.textContent = '!';
+  failed.append(sign, row.mark);
+  return failed;
 }
 
-interface RowProps {
-  row: MessageRow;
+/** Makes `node` show `row`: its key, its side and what stands in it. */
+function fill(node: HTMLElement, row: MessageRow, partner: string) {
+  const { ownerDocument: document } = node;
+  node.dataset.key = row.key;
+  node.className = row.shown ? `cf-row cf-${row.side}` : 'cf-row';
+  if (!row.shown) {
+    node.replaceChildren();
+    return;
+  }
+  const line = element(document, 'div', 'cf-line');
+  if (row.side === 'receive') {
+    const avatar = button(document, 'cf-avatar', '对方资料');
+    avatar.append(picture(document, partner));
+    line.append(avatar);
+  }
+  if (row.send !== 'sent') line.append(mark(document, row));
+  const bubble = content(document, row);
+  if (bubble) line.append(bubble);
+  node.replaceChildren(line, element(document, 'div', 'cf-time', row.time));
+}
+
+interface BlockProps {
+  rows: MessageRow[];
   partner: string;
-  ops: Ops;
 }
 
-// A row re-renders only when its own row object changes: the state keeps one per message.
-class Row extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps) {
-    return next.row !== this.props.row || next.partner !== this.props.partner || next.ops !== this.props.ops;
+// A block is an element of its own, its rows built apart from the page and put in as one: an older
+// page adds a block in front and leaves the others be, so that a page costs its own rows and not
+// the whole history's. When its array changes (an arrival, a message on its way, both in the last
+// block), a row whose object is the same keeps its element as it is, and one of the same message
+// keeps its element, filled anew.
+class Block extends Component<BlockProps> {
+  private readonly root = createRef<HTMLDivElement>();
+  private shown = new Map<string, { row: MessageRow; node: HTMLElement }>();
+
+  override shouldComponentUpdate(next: BlockProps) {
+    return next.rows !== this.props.rows || next.partner !== this.props.partner;
   }
 
-  override render({ row, partner, ops }: RowProps) {
-    if (!row.shown) return <div class="cf-row" data-key={row.key} />;
-    return (
-      <div class={`cf-row cf-${row.side}`} data-key={row.key}>
-        <div class="cf-line">
-          {row.side === 'receive' && (
-            <button type="button" class="cf-avatar" aria-label="对方资料" onClick={ops.openPartner}>
-              <img src={partner} alt="" />
-            </button>
-          )}
-          {row.send !== 'sent' && mark(row, ops)}
-          {content(row, ops)}
-        </div>
-        <div class="cf-time">{row.time}</div>
-      </div>
-    );
+  override componentDidMount() {
+    this.place(this.props, undefined);
+  }
+
+  override componentDidUpdate(previous: BlockProps) {
+    this.place(this.props, previous.partner);
+  }
+
+  private place({ rows, partner }: BlockProps, partnerBefore: string | undefined) {
+    const block = this.root.current;
+    if (!block) return;
+    const shown = new Map<string, { row: MessageRow; node: HTMLElement }>();
+    const nodes = rows.map((row) => {
+      let kept = this.shown.get(row.key);
+      if (!kept || shown.has(row.key)) {
+        kept = { row, node: block.ownerDocument.createElement('div') };
+        fill(kept.node, row, partner);
+      } else if (kept.row !== row || partnerBefore !== partner) {
+        kept = { row, node: kept.node };
+        fill(kept.node, row, partner);
+      }
+      shown.set(row.key, kept);
+      return kept.node;
+    });
+    for (const [key, { node }] of this.shown) if (shown.get(key)?.node !== node) node.remove();
+    this.shown = shown;
+    if (block.childElementCount === 0) block.append(...nodes);
+    else
+      nodes.forEach((node, i) => {
+        const at = block.children[i];
+        if (at !== node) block.insertBefore(node, at ?? null);
+      });
+  }
+
+  override render() {
+    return <div class="cf-block" ref={this.root} />;
   }
 }
-
-// A block re-renders only when its own array changes: an older page adds a block in front and
-// leaves the others be, so that a page costs its own rows and not the whole history's.
-const Block = memo(function Block({ rows, partner, ops }: { rows: MessageRow[]; partner: string; ops: Ops }) {
-  return (
-    <>
-      {rows.map((row) => (
-        <Row key={row.key} row={row} partner={partner} ops={ops} />
-      ))}
-    </>
-  );
-});
 
 /** Blocks go in groups of this many, counted from the newest, so that a page re-renders one group. */
 const GROUP = 16;
@@ -98,26 +158,38 @@ const GROUP = 16;
 interface GroupProps {
   blocks: MessageRow[][];
   partner: string;
-  ops: Ops;
 }
-
-const sameGroup = (a: GroupProps, b: GroupProps) =>
-  a.partner === b.partner &&
-  a.ops === b.ops &&
-  a.blocks.length === b.blocks.length &&
-  a.blocks.every((block, i) => block === b.blocks[i]);
 
 // Of all the blocks shown, an older page changes only the oldest group: the others are not even
 // compared block by block.
-const Group = memo(function Group({ blocks, partner, ops }: GroupProps) {
-  return (
-    <>
-      {blocks.map((rows) => (
-        <Block key={rows[0]?.key} rows={rows} partner={partner} ops={ops} />
-      ))}
-    </>
-  );
-}, sameGroup);
+class Group extends Component<GroupProps> {
+  override shouldComponentUpdate(next: GroupProps) {
+    const { blocks, partner } = this.props;
+    return (
+      next.partner !== partner ||
+      next.blocks.length !== blocks.length ||
+      next.blocks.some((block, i) => block !== blocks[i])
+    );
+  }
+
+  override render({ blocks, partner }: GroupProps) {
+    return blocks.map((rows) => <Block key={rows[0]?.key} rows={rows} partner={partner} />);
+  }
+}
+
+/** The tap on a row's control, heard once for the whole list: which control, of which message. */
+function onTap(ops: Ops) {
+  return (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target?.closest('button');
+    const key = control?.closest<HTMLElement>('.cf-row')?.dataset.key;
+    if (!control || key === undefined) return;
+    if (control.classList.contains('cf-avatar')) ops.openPartner();
+    else if (control.classList.contains('cf-picture')) ops.openPicture(key);
+    else if (control.classList.contains('cf-card')) ops.openProduct(key);
+    else if (control.classList.contains('cf-failed')) ops.resend(key);
+  };
+}
 
 /** The nearest ancestor that scrolls: the frame's page. One that only overflows does not. */
 function scrollerOf(element: HTMLElement): HTMLElement | undefined {
@@ -132,9 +204,9 @@ function scrollerOf(element: HTMLElement): HTMLElement | undefined {
 export default function ChatFrmView({ state, ops }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
-  /** The first row at the last commit. */
+  /** The first block at the last commit. */
   const first = useRef<Element | null>(null);
-  /** The row that was first when an older page came in front, until the list has its new size. */
+  /** The block that was first when an older page came in front, until the list has its new size. */
   const kept = useRef<Element | null>(null);
   const scrolls = state.scrolls.value;
   const blocks = state.blocks.value;
@@ -143,31 +215,39 @@ export default function ChatFrmView({ state, ops }: Props) {
     if (scrolls > 0) bottom.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [scrolls]);
   useLayoutEffect(() => {
-    const row = firstKey === undefined ? null : (root.current?.firstElementChild ?? null);
-    // Of two pages before one layout, the row the user saw is the one that was first before both.
-    if (first.current && row !== first.current) kept.current ??= first.current;
-    first.current = row;
+    const block = firstKey === undefined ? null : (root.current?.firstElementChild ?? null);
+    // Of two pages before one layout, the rows the user saw are those that were first before both.
+    if (first.current && block !== first.current) kept.current ??= first.current;
+    first.current = block;
   }, [firstKey]);
-  // An older page put in front must not move what the user is reading: the row that was first
-  // stays where it stood. The page moves once the browser has laid the list out anew (a size
-  // observer runs then, before the frame is painted), so that no render forces a layout of the
-  // whole list of its own.
+  // An older page put in front must not move what the user is reading: the block that was first,
+  // and so its first row, stays where it stood. The page moves once the browser has laid the list
+  // out anew (a size observer runs then, before the frame is painted), so that no render forces a
+  // layout of the whole list of its own.
   useEffect(() => {
     const list = root.current;
     if (!list || typeof ResizeObserver === 'undefined') return;
     let scroller: HTMLElement | undefined;
     const observer = new ResizeObserver(() => {
       scroller ??= scrollerOf(list);
-      const row = kept.current;
+      const block = kept.current;
       kept.current = null;
       const top = list.firstElementChild;
-      // The row was first: what now stands above it came in front.
-      if (row?.isConnected && top && scroller)
-        scroller.scrollTop += row.getBoundingClientRect().top - top.getBoundingClientRect().top;
+      // The block was first: what now stands above it came in front.
+      if (block?.isConnected && top && scroller)
+        scroller.scrollTop += block.getBoundingClientRect().top - top.getBoundingClientRect().top;
     });
     observer.observe(list);
     return () => observer.disconnect();
   }, []);
+  // The rows' controls are buttons: a key press on one is a click as well.
+  useEffect(() => {
+    const list = root.current;
+    if (!list) return;
+    const tap = onTap(ops);
+    list.addEventListener('click', tap);
+    return () => list.removeEventListener('click', tap);
+  }, [ops]);
   const partner = state.partnerPicture.value || asset('icon/chat/avatar');
   const groups: MessageRow[][][] = [];
   for (let end = blocks.length; end > 0; end -= GROUP)
@@ -175,7 +255,7 @@ export default function ChatFrmView({ state, ops }: Props) {
   return (
     <div class="cf" ref={root}>
       {groups.map((group) => (
-        <Group key={group.at(-1)?.[0]?.key} blocks={group} partner={partner} ops={ops} />
+        <Group key={group.at(-1)?.[0]?.key} blocks={group} partner={partner} />
       ))}
       {state.emptyText.value && <p class="cf-empty">{state.emptyText.value}</p>}
       <div ref={bottom} />
