@@ -178,26 +178,30 @@ async function timeOf(page: Page, url: string, blank: boolean): Promise<number> 
 /** Start-up of the client on `stack` against a blank page there, cold and warm, from `signedIn`. */
 async function startUpRows(stack: Stack, signedIn: StorageState, client: string): Promise<void> {
   const startUp = async (target: string, blank: boolean, warm: boolean) => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await stack.browser.newContext({ storageState: signedIn });
-      await context.addInitScript(CONTENT_WATCH);
-      const { page } = await slowed(context);
-      if (warm) {
-        await timeOf(page, target, blank);
-        // The second start from a page at rest, as the blank page is at its load: navigating the
-        // moment the weight shows timed the end of the first start's own drawing too.
-        await page.waitForLoadState('networkidle');
-      }
-      times.push(await timeOf(page, target, blank));
-      await context.close();
+    const context = await stack.browser.newContext({ storageState: signedIn });
+    await context.addInitScript(CONTENT_WATCH);
+    const { page } = await slowed(context);
+    if (warm) {
+      await timeOf(page, target, blank);
+      // The second start from a page at rest, as the blank page is at its load: navigating the
+      // moment the weight shows timed the end of the first start's own drawing too.
+      await page.waitForLoadState('networkidle');
     }
-    return median(times);
+    const time = await timeOf(page, target, blank);
+    await context.close();
+    return time;
   };
   for (const warm of [false, true]) {
     const kind = warm ? 'warm' : 'cold';
-    const blank = await startUp(`${stack.url}blank.html`, true, warm);
-    const time = await startUp(stack.url, false, warm);
+    // The blank page and the client in turn, so that both meet the machine as it is in those seconds.
+    const blanks: number[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blanks.push(await startUp(`${stack.url}blank.html`, true, warm));
+      times.push(await startUp(stack.url, false, warm));
+    }
+    const blank = median(blanks);
+    const time = median(times);
     const target = warm ? 2.5 : 3;
     row(
       `start-up ${kind}, ${client}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,

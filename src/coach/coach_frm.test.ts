@@ -405,6 +405,12 @@ describe('student list tab: rows', () => {
     sim.advance(13 * 3_600_000);
     expect(show().map((row) => row[4])).toEqual(['昨天 9:20', '昨天 9:10', '昨天 9:00']);
     expect(sim.logs.filter((line) => line.includes('unreadable conversations'))).toHaveLength(4);
+    // An object that is not frozen may have changed though it is the same: it is read again.
+    const loose = JSON.parse(JSON.stringify(conversation('s3', 0, '三')));
+    listed = [listed[0], listed[1], broken, loose] as typeof listed;
+    show();
+    loose.latestMessage.body.text = '改了';
+    expect(show().find((row) => row[0] === 's3')?.[2]).toBe('改了');
   });
 
   it('shows a burst of refreshes at most once per frame: the first at once, the newest at the frame’s end', () => {

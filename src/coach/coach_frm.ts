@@ -111,7 +111,7 @@ export default definePage('coach_frm', (ctx) => {
 
   function fnRequestList(answer: unknown) {
     const listed = asArray(field(answer, 'conversations')) ?? [];
-    const conversations = readConversations(listed).filter((conversation) => conversation !== undefined);
+    const conversations = readConversations(listed);
     if (conversations.length < listed.length) {
       ctx.log(`student list: ${listed.length - conversations.length} unreadable conversations left out`);
     }

@@ -110,25 +110,36 @@ export function studentRow(
 /**
  * Reads the conversations of a list refreshed with the same objects again: the shell hands over a
  * fresh copy or, for a conversation that did not change, the same deep-frozen object, which is
- * parsed once. A refresh mostly lists them where they were: such a one costs a comparison.
- * (Only its top is checked as frozen: a deep check would cost what parsing does.)
+ * parsed once. A refresh mostly lists them where they were: such a one costs a comparison, as it
+ * was frozen when first seen and stays so. (Only its top is checked as frozen: a deep check would
+ * cost what parsing does.)
  */
-export function keptConversations(): (listed: readonly unknown[]) => (ImConversation | undefined)[] {
+export function keptConversations(): (listed: readonly unknown[]) => ImConversation[] {
   const parsed = new WeakMap<object, ImConversation | undefined>();
-  let lastListed: readonly unknown[] = [];
+  /** The frozen conversations of the last list by their place, and what was read from each. */
+  let lastFrozen: readonly unknown[] = [];
   let lastRead: (ImConversation | undefined)[] = [];
-  const read = (value: unknown) => {
-    if (!isRecord(value) || !Object.isFrozen(value)) return parseConversation(value);
-    if (!parsed.has(value)) parsed.set(value, parseConversation(value));
-    return parsed.get(value);
-  };
   return (listed) => {
-    const result = listed.map((value, i) =>
-      value === lastListed[i] && Object.isFrozen(value) ? lastRead[i] : read(value),
-    );
-    lastListed = listed;
-    lastRead = result;
-    return result;
+    const frozen: unknown[] = new Array(listed.length);
+    const readAt: (ImConversation | undefined)[] = new Array(listed.length);
+    const readable: ImConversation[] = [];
+    for (let i = 0; i < listed.length; i++) {
+      const value = listed[i];
+      let conversation: ImConversation | undefined;
+      if (isRecord(value) && value === lastFrozen[i]) {
+        conversation = lastRead[i];
+        frozen[i] = value;
+      } else if (isRecord(value) && Object.isFrozen(value)) {
+        if (!parsed.has(value)) parsed.set(value, parseConversation(value));
+        conversation = parsed.get(value);
+        frozen[i] = value;
+      } else conversation = parseConversation(value);
+      readAt[i] = conversation;
+      if (conversation) readable.push(conversation);
+    }
+    lastFrozen = frozen;
+    lastRead = readAt;
+    return readable;
   };
 }
 
@@ -206,10 +217,13 @@ export function keepUnchangedRows(previous: readonly StudentRow[], next: Student
  * is in that order already, as a refresh mostly is, is only read through.
  */
 export function newestFirst(conversations: readonly ImConversation[]): ImConversation[] {
-  const times = conversations.map((conversation) => conversation.latestMessage.timestamp);
   let sorted = true;
-  for (let i = 1; i < times.length && sorted; i++) sorted = (times[i - 1] as number) >= (times[i] as number);
+  for (let i = 1; i < conversations.length && sorted; i++)
+    sorted =
+      (conversations[i - 1] as ImConversation).latestMessage.timestamp >=
+      (conversations[i] as ImConversation).latestMessage.timestamp;
   if (sorted) return [...conversations];
+  const times = conversations.map((conversation) => conversation.latestMessage.timestamp);
   const order = times.map((_, i) => i);
   order.sort((a, b) => (times[b] as number) - (times[a] as number));
   return order.map((i) => conversations[i] as ImConversation);
@@ -227,14 +241,15 @@ export function keyedRows() {
   function set(next: StudentRow[]) {
     batch(() => {
       const before = list.peek();
-      // The same conversations in the same order: each row's own signal takes its row.
-      if (
-        next.length === before.length &&
-        next.every((row, i) => row.conversationId === before[i]?.conversationId)
-      ) {
-        next.forEach((row, i) => {
-          (own[i] as Signal<StudentRow>).value = row;
-        });
+      // The same conversations in the same order: each row's own signal takes its row. (Rows taken
+      // before a difference is found are taken again below, by the same signals.)
+      let same = next.length === before.length;
+      for (let i = 0; i < next.length && same; i++) {
+        const row = next[i] as StudentRow;
+        same = row.conversationId === before[i]?.conversationId;
+        if (same) (own[i] as Signal<StudentRow>).value = row;
+      }
+      if (same) {
         list.value = next;
         return;
       }

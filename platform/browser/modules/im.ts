@@ -387,10 +387,17 @@ export function createImClient(options: ImClientOptions): ImClient {
   let lastRows: readonly ConversationRow[] = [];
   let lastListed: (ImConversation | undefined)[] = [];
   function listedConversations(rows: readonly ConversationRow[]): ImConversation[] {
-    const listed = rows.map((row, i) => (row === lastRows[i] ? lastListed[i] : conversationOf(row)));
+    const listed: (ImConversation | undefined)[] = new Array(rows.length);
+    const conversations: ImConversation[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as ConversationRow;
+      const conversation = row === lastRows[i] ? lastListed[i] : conversationOf(row);
+      listed[i] = conversation;
+      if (conversation) conversations.push(conversation);
+    }
     lastRows = rows;
     lastListed = listed;
-    return listed.filter((conversation) => conversation !== undefined);
+    return conversations;
   }
 
   async function send(me: string, message: object, localPath?: string) {
