@@ -7,6 +7,7 @@ import type { Device } from '../../src/shell';
 import { firstScreen, loadPage } from '../../src/views';
 import { type Client, type ClientOptions, createClient, readShellSettings } from './client';
 import { createPageLoader } from './pageLoader';
+import { startHttpWorker } from './runtime/http';
 import { createPreferences } from './runtime/stores';
 import { wireWindowEvents } from './runtime/windowEvents';
 import { SettingsErrorScreen } from './view/App';
@@ -55,6 +56,7 @@ export async function startClient(
     pages: loader.pages,
     storage: localStorage,
     fetch: window.fetch.bind(window),
+    httpWorker: startHttpWorker,
     indexedDB,
   });
   wireWindowEvents(client.shell, localStorage);

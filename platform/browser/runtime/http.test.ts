@@ -1,68 +1,129 @@
 import { describe, expect, it } from 'vitest';
-import { createHttp } from './http';
+import type { HttpRequest, HttpResult } from '../../../src/shell';
+import { createHttp, type HttpTransport, type HttpWorker, httpTransport } from './http';
+import { type FromWorker, serveHttp, type ToWorker } from './httpWire';
 
 interface Seen {
   url: string;
   method?: string;
   headers: Record<string, string>;
   body?: string;
+  signal: AbortSignal;
 }
 
-function setup(reply: (url: string) => Promise<Response>) {
+/** Lets every message, timer and reply that is on its way arrive. */
+async function drain(): Promise<void> {
+  for (let round = 0; round < 10; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The worker's own code in this process; messages cross by structured clone, each a task later. */
+function inProcessWorker(fetcher: typeof fetch) {
+  const toWorker: ToWorker[] = [];
+  const fromWorker: FromWorker[] = [];
+  let onMessage: (message: FromWorker) => void = () => undefined;
+  const receive = serveHttp(
+    fetcher,
+    (message) => {
+      fromWorker.push(message);
+      const copy = structuredClone(message);
+      setTimeout(() => onMessage(copy), 0);
+    },
+    (flush) => setTimeout(flush, 0),
+  );
+  const worker: HttpWorker = {
+    post(message) {
+      toWorker.push(message);
+      const copy = structuredClone(message);
+      setTimeout(() => receive(copy), 0);
+    },
+    listen(message) {
+      onMessage = message;
+    },
+  };
+  return { worker, toWorker, fromWorker };
+}
+
+const notHere: typeof fetch = () => Promise.reject(new Error('asked on the main thread'));
+
+const transports: [string, (fetcher: typeof fetch) => HttpTransport][] = [
+  ['on this thread', (fetcher) => httpTransport(fetcher)],
+  ['through the worker', (fetcher) => httpTransport(notHere, inProcessWorker(fetcher).worker)],
+];
+
+function setup(
+  transport: (fetcher: typeof fetch) => HttpTransport,
+  reply: (url: string, signal: AbortSignal) => Promise<Response>,
+  timeoutMs = 1000,
+) {
   const seen: Seen[] = [];
   const fetcher: typeof fetch = (input, init) => {
+    const signal = init?.signal as AbortSignal;
     seen.push({
       url: String(input),
       method: init?.method,
       headers: (init?.headers ?? {}) as Record<string, string>,
       body: init?.body as string | undefined,
+      signal,
     });
-    return reply(String(input));
+    return reply(String(input), signal);
   };
   const deliveries: (() => void)[] = [];
+  const ended = new AbortController();
   const http = createHttp(
     {
-      fetch: fetcher,
+      transport: transport(fetcher),
       trustedOrigins: new Set(['http://127.0.0.1:5181']),
-      timeoutMs: 1000,
+      timeoutMs,
       log: () => undefined,
     },
     (task) => deliveries.push(task),
+    ended.signal,
   );
+  const answers: Record<string, HttpResult[]> = {};
+  const ask = (key: string, request: HttpRequest) =>
+    http.request(request, (result) => {
+      answers[key] = [...(answers[key] ?? []), result];
+    });
   /** Runs what was delivered once the replies have been read. */
   const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await drain();
     for (const task of deliveries.splice(0)) task();
   };
-  return { http, seen, settle };
+  return { ask, seen, settle, answers, end: () => ended.abort() };
 }
 
-describe('HTTP on fetch', () => {
+/** A reply that waits for its signal, or for the test to let it go. */
+function held() {
+  const release: (() => void)[] = [];
+  const reply = (_url: string, signal: AbortSignal) =>
+    new Promise<Response>((resolve, reject) => {
+      if (signal.aborted) reject(new Error('aborted'));
+      signal.addEventListener('abort', () => reject(new Error('aborted')));
+      release.push(() => resolve(new Response('{"late":true}')));
+    });
+  return { reply, release };
+}
+
+describe.each(transports)('HTTP %s', (_name, transport) => {
   it('sends JSON and form bodies with their content types, and the token only to a configured host', async () => {
-    const { http, seen, settle } = setup(async () => new Response('{}'));
+    const { ask, seen, settle } = setup(transport, async () => new Response('{}'));
     const headers = { Authorization: 'Bearer t' };
-    http.request(
-      {
-        url: 'http://127.0.0.1:5181/api/x',
-        method: 'POST',
-        json: { body: { a: 1 } },
-        headers,
-        replyAs: 'json',
-      },
-      () => {},
-    );
-    http.request(
-      {
-        url: 'http://127.0.0.1:5182/api/y',
-        method: 'POST',
-        form: { userId: '7', a: 'b c' },
-        headers,
-        replyAs: 'text',
-      },
-      () => {},
-    );
+    ask('x', {
+      url: 'http://127.0.0.1:5181/api/x',
+      method: 'POST',
+      json: { body: { a: 1 } },
+      headers,
+      replyAs: 'json',
+    });
+    ask('y', {
+      url: 'http://127.0.0.1:5182/api/y',
+      method: 'POST',
+      form: { userId: '7', a: 'b c' },
+      headers,
+      replyAs: 'text',
+    });
     await settle();
-    expect(seen).toEqual([
+    expect(seen.map(({ signal: _, ...request }) => request)).toEqual([
       {
         url: 'http://127.0.0.1:5181/api/x',
         method: 'POST',
@@ -79,12 +140,11 @@ describe('HTTP on fetch', () => {
   });
 
   it('answers once, later: JSON, text, and failures for transport, status and unreadable JSON', async () => {
-    const { http, settle } = setup(async (url) => {
+    const { ask, settle, answers } = setup(transport, async (url) => {
       if (url.endsWith('/down')) throw new TypeError('Failed to fetch');
       if (url.endsWith('/missing')) return new Response('not here', { status: 404 });
       return new Response(url.endsWith('/json') ? '{"result":true}' : 'plain');
     });
-    const results: Record<string, unknown> = {};
     for (const [path, replyAs] of [
       ['/json', 'json'],
       ['/text', 'text'],
@@ -92,48 +152,106 @@ describe('HTTP on fetch', () => {
       ['/missing', 'json'],
       ['/down', 'json'],
     ] as const) {
-      http.request({ url: `http://127.0.0.1:5181${path}`, method: 'GET', replyAs }, (result) => {
-        const key = `${path} ${replyAs}`;
-        if (key in results) throw new Error(`a second answer for ${key}`);
-        results[key] = result;
-      });
+      ask(`${path} ${replyAs}`, { url: `http://127.0.0.1:5181${path}`, method: 'GET', replyAs });
     }
-    expect(results).toEqual({});
+    ask('ftp', { url: 'ftp://127.0.0.1/x', method: 'GET', replyAs: 'json' });
+    expect(answers).toEqual({});
     await settle();
     await settle();
-    expect(results).toEqual({
-      '/json json': { ok: true, status: 200, body: { result: true } },
-      '/text text': { ok: true, status: 200, body: 'plain' },
-      '/text json': { ok: false, error: { status: 200, msg: expect.any(String) } },
-      '/missing json': { ok: false, error: { status: 404, msg: 'not here' } },
-      '/down json': { ok: false, error: { msg: 'Failed to fetch' } },
+    expect(answers).toEqual({
+      '/json json': [{ ok: true, status: 200, body: { result: true } }],
+      '/text text': [{ ok: true, status: 200, body: 'plain' }],
+      '/text json': [{ ok: false, error: { status: 200, msg: 'the reply is not JSON' } }],
+      '/missing json': [{ ok: false, error: { status: 404, msg: 'not here' } }],
+      '/down json': [{ ok: false, error: { msg: 'Failed to fetch' } }],
+      ftp: [{ ok: false, error: { msg: 'not an http address' } }],
     });
   });
 
-  it('aborts what is still on its way when the page ends, and whatever it asks after', async () => {
-    const signals: AbortSignal[] = [];
-    const ended = new AbortController();
-    const http = createHttp(
-      {
-        fetch: (_input, init) =>
-          new Promise((_resolve, reject) => {
-            const signal = init?.signal as AbortSignal;
-            signals.push(signal);
-            signal.addEventListener('abort', () => reject(new Error('aborted')));
-          }),
-        trustedOrigins: new Set(),
-        timeoutMs: 60000,
-        log: () => undefined,
-      },
-      () => undefined,
-      ended.signal,
+  it('gives up at the time-out, once, and stops the request', async () => {
+    const { reply, release } = held();
+    const { ask, seen, settle, answers } = setup(transport, reply, 20);
+    ask('slow', { url: 'http://127.0.0.1:5181/api/slow', method: 'GET', replyAs: 'json' });
+    await settle();
+    expect(answers).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await settle();
+    expect(answers).toEqual({ slow: [{ ok: false, error: { msg: expect.any(String) } }] });
+    expect(seen.map((request) => request.signal.aborted)).toEqual([true]);
+    for (const late of release) late();
+    await settle();
+    expect(answers.slow).toHaveLength(1);
+  });
+
+  it('aborts what is still on its way when the page ends, and whatever it asks after, answering each once', async () => {
+    const { reply } = held();
+    const { ask, seen, settle, answers, end } = setup(transport, reply, 60000);
+    ask('x', { url: 'http://127.0.0.1:5181/api/x', method: 'GET', replyAs: 'json' });
+    await settle();
+    expect(seen.map((request) => request.signal.aborted)).toEqual([false]);
+    end();
+    ask('y', { url: 'http://127.0.0.1:5181/api/y', method: 'GET', replyAs: 'json' });
+    await settle();
+    // The worker does not even send what asks after the end; fetch here gets an aborted signal.
+    expect(seen[0]?.url).toBe('http://127.0.0.1:5181/api/x');
+    expect(seen.filter((request) => !request.signal.aborted)).toEqual([]);
+    expect(answers).toEqual({
+      x: [{ ok: false, error: { msg: expect.any(String) } }],
+      y: [{ ok: false, error: { msg: expect.any(String) } }],
+    });
+  });
+});
+
+describe('HTTP through the worker', () => {
+  it('posts a burst of requests as one message and their replies as one message', async () => {
+    const { worker, toWorker, fromWorker } = inProcessWorker(async () => new Response('{"result":true}'));
+    const transport = httpTransport(notHere, worker);
+    const controller = new AbortController();
+    const replies = Array.from({ length: 1000 }, (_, index) =>
+      transport.send(
+        {
+          url: `http://127.0.0.1:5181/api/${index}`,
+          method: 'POST',
+          headers: {},
+          body: '{}',
+          replyAs: 'json',
+        },
+        controller.signal,
+      ),
     );
-    http.request({ url: 'http://127.0.0.1:5181/api/x', method: 'GET', replyAs: 'json' }, () => undefined);
-    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
-    ended.abort();
-    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
-    http.request({ url: 'http://127.0.0.1:5181/api/y', method: 'GET', replyAs: 'json' }, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    const results = await Promise.all(replies);
+    expect(results.every((result) => result.ok && (result.body as { result: boolean }).result)).toBe(true);
+    expect(toWorker.map((message) => message.send.length)).toEqual([1000]);
+    expect(fromWorker.map((message) => ('replies' in message ? message.replies.length : 'ready'))).toEqual([
+      'ready',
+      1000,
+    ]);
+  });
+
+  it('sends on this thread, once each, what it was given when the worker does not start', async () => {
+    const seen: string[] = [];
+    let fail: () => void = () => undefined;
+    const worker: HttpWorker = {
+      post: () => undefined,
+      listen: (_message, onError) => {
+        fail = onError;
+      },
+    };
+    const transport = httpTransport(async (input) => {
+      seen.push(String(input));
+      return new Response('"here"');
+    }, worker);
+    const signal = new AbortController().signal;
+    const request = { method: 'GET', headers: {}, replyAs: 'json' } as const;
+    const before = transport.send({ ...request, url: 'http://127.0.0.1:5181/a' }, signal);
+    await drain();
+    fail();
+    fail();
+    const after = transport.send({ ...request, url: 'http://127.0.0.1:5181/b' }, signal);
+    expect(await Promise.all([before, after])).toEqual([
+      { ok: true, status: 200, body: 'here' },
+      { ok: true, status: 200, body: 'here' },
+    ]);
+    expect(seen).toEqual(['http://127.0.0.1:5181/a', 'http://127.0.0.1:5181/b']);
   });
 });

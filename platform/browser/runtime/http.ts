@@ -1,7 +1,19 @@
 import type { Http, HttpRequest, HttpResult } from '../../../src/shell';
+import { type FromWorker, failure, fetchReply, type ToWorker, type WireRequest } from './httpWire';
+
+/** What carries a request whose headers and body are settled; it answers every request once. */
+export interface HttpTransport {
+  send(request: WireRequest, signal: AbortSignal): Promise<HttpResult>;
+}
+
+/** The HTTP worker as the main thread sees it. */
+export interface HttpWorker {
+  post(message: ToWorker): void;
+  listen(onMessage: (message: FromWorker) => void, onError: () => void): void;
+}
 
 export interface HttpOptions {
-  fetch: typeof fetch;
+  transport: HttpTransport;
   /** Origins that may receive an Authorization header: the configured hosts. */
   trustedOrigins: ReadonlySet<string>;
   /** Milliseconds until a request without answer counts as a transport failure. */
@@ -49,22 +61,16 @@ async function perform(request: HttpRequest, options: HttpOptions, ended?: Abort
   ended?.addEventListener('abort', abort);
   if (ended?.aborted) abort();
   try {
-    const response = await options.fetch(request.url, {
-      method: request.method,
-      headers: headersFor(request, options.trustedOrigins.has(origin)),
-      body: request.method === 'GET' ? undefined : bodyOf(request),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    if (!response.ok) return { ok: false, error: { status: response.status, msg: text } };
-    if (request.replyAs === 'text') return { ok: true, status: response.status, body: text };
-    try {
-      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
-    } catch {
-      return { ok: false, error: { status: response.status, msg: 'the reply is not JSON' } };
-    }
-  } catch (error) {
-    return { ok: false, error: { msg: error instanceof Error ? error.message : 'transport failure' } };
+    return await options.transport.send(
+      {
+        url: request.url,
+        method: request.method,
+        headers: headersFor(request, options.trustedOrigins.has(origin)),
+        body: request.method === 'GET' ? undefined : bodyOf(request),
+        replyAs: request.replyAs,
+      },
+      controller.signal,
+    );
   } finally {
     clearTimeout(timer);
     ended?.removeEventListener('abort', abort);
@@ -72,7 +78,7 @@ async function perform(request: HttpRequest, options: HttpOptions, ended?: Abort
 }
 
 /**
- * HTTP on fetch. `deliver` hands the result to the page later, so every request answers
+ * The pages' HTTP. `deliver` hands the result to the page later, so every request answers
  * exactly once, through the page's own line of work. `ended` aborts what is still on its way when
  * the page ends, so nothing keeps a closed page alive until its time-out.
  */
@@ -100,4 +106,84 @@ function pathOf(url: string): string {
   } catch {
     return '(bad address)';
   }
+}
+
+/** Starts the HTTP worker; undefined where the browser cannot (an old WebView, a policy). */
+export function startHttpWorker(): HttpWorker | undefined {
+  try {
+    const worker = new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' });
+    return {
+      post: (message) => worker.postMessage(message),
+      listen(onMessage, onError) {
+        worker.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
+        worker.onerror = (event) => {
+          event.preventDefault();
+          onError();
+        };
+      },
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Requests through the HTTP worker, or through `fetcher` on this thread when there is none or it
+ * fails to start: then what it was given goes out here, as nothing of it went out there.
+ */
+export function httpTransport(fetcher: typeof fetch, worker?: HttpWorker): HttpTransport {
+  const here: HttpTransport = { send: (request, signal) => fetchReply(fetcher, request, signal) };
+  if (!worker) return here;
+  const pending = new Map<
+    number,
+    { request: WireRequest; signal: AbortSignal; answer(result: HttpResult | Promise<HttpResult>): void }
+  >();
+  let started = false;
+  let failed = false;
+  let lastId = 0;
+  let batch: ToWorker | undefined;
+  // One message per burst: a page's thousand lookups are one post, not a thousand.
+  const queue = () => {
+    if (!batch) {
+      const next: ToWorker = { send: [], cancel: [] };
+      batch = next;
+      queueMicrotask(() => {
+        batch = undefined;
+        worker.post(next);
+      });
+    }
+    return batch;
+  };
+  worker.listen(
+    (message) => {
+      if ('ready' in message) started = true;
+      else
+        for (const { id, result } of message.replies) {
+          pending.get(id)?.answer(result);
+          pending.delete(id);
+        }
+    },
+    () => {
+      if (started || failed) return;
+      failed = true;
+      for (const entry of pending.values()) entry.answer(here.send(entry.request, entry.signal));
+      pending.clear();
+    },
+  );
+  return {
+    send(request, signal) {
+      if (failed) return here.send(request, signal);
+      if (signal.aborted) return Promise.resolve(failure(signal.reason));
+      return new Promise((answer) => {
+        const id = ++lastId;
+        pending.set(id, { request, signal, answer });
+        queue().send.push({ id, request });
+        signal.addEventListener('abort', () => {
+          if (!pending.delete(id)) return;
+          queue().cancel.push(id);
+          answer(failure(signal.reason));
+        });
+      });
+    },
+  };
 }

@@ -21,7 +21,7 @@ import type {
   WindowOptions,
 } from '../../../src/shell';
 import { type Bridge, createBridge } from './bridge';
-import { createHttp, httpOrigin } from './http';
+import { createHttp, type HttpWorker, httpOrigin, httpTransport } from './http';
 import { jsonCopy } from './json';
 import {
   allFrames,
@@ -52,6 +52,8 @@ export interface ShellOptions {
   scheduler: Scheduler;
   storage: Storage;
   fetch: typeof fetch;
+  /** Carries the pages' requests off this thread; without it they go out on `fetch`. */
+  httpWorker?: HttpWorker;
   ui: UiState;
   services(shell: Shell): PageServices;
   /** No view mounts the pages (tests): the shell marks them ready itself. */
@@ -107,6 +109,7 @@ function paramsCopy(params: unknown): PageParams {
 export function createShell(options: ShellOptions): Shell {
   const { scheduler, ui, settings } = options;
   const windows = signal<WinModel[]>([]);
+  const transport = httpTransport(options.fetch, options.httpWorker);
   const trustedOrigins = new Set(
     [settings.hosts.web, settings.hosts.shop].map(httpOrigin).filter((o): o is string => o !== undefined),
   );
@@ -494,7 +497,7 @@ export function createShell(options: ShellOptions): Shell {
       prefs: createPreferences(options.storage, later),
       storage: createPageStorage(options.storage),
       http: createHttp(
-        { fetch: options.fetch, trustedOrigins: apiOrigins, timeoutMs: 30000, log: (m) => options.log(m) },
+        { transport, trustedOrigins: apiOrigins, timeoutMs: 30000, log: (m) => options.log(m) },
         later,
         ended.signal,
       ),
