@@ -232,9 +232,10 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
           if (heard === before) kept.set(account, rows);
           list = rows.list;
         }
-        // Cleared at once: the mark is for an observer, not to pile up in the page's timeline.
-        performance.mark(CONVERSATIONS_LISTED);
+        // The last one is dropped first: the mark is for an observer, not to pile up in the page's
+        // timeline, and the moment it marks is not delayed by the dropping.
         performance.clearMarks(CONVERSATIONS_LISTED);
+        performance.mark(CONVERSATIONS_LISTED);
         return list;
       }),
 

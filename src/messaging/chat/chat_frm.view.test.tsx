@@ -79,7 +79,7 @@ describe('chat rows', () => {
   it('keeps the rows shown when an older page comes in front or a message on its way is confirmed', async () => {
     const older = [row('o1', 'sent', '', { side: 'receive' }), row('o2', 'sent', '')];
     const newest = [row('n1', 'sent', ''), row('n2', 'sending', '发送中')];
-    const { blocks, partnerPicture, rows } = chat([newest]);
+    const { view, blocks, partnerPicture, rows } = chat([newest]);
     const [n1, n2] = rows();
     await act(() => {
       blocks.value = [older, newest];
@@ -94,6 +94,14 @@ describe('chat rows', () => {
     expect(rows()[2]).toBe(n1);
     expect(rows()[3]).toBe(n2);
     expect(n2?.querySelector('.cf-mark')).toBeNull();
+    // A message that falls among those shown merges the blocks: the rows stand in one, in order.
+    const o1 = rows()[0];
+    await act(() => {
+      blocks.value = [[...older, row('m', 'sent', ''), ...newest.slice(0, 1), row('n2', 'sent', '')]];
+    });
+    expect(rows().map((r) => r.dataset.key)).toEqual(['o1', 'o2', 'm', 'n1', 'n2']);
+    expect(rows()[0]).toBe(o1);
+    expect(view.container.querySelectorAll('.cf-block')).toHaveLength(1);
     // The partner's picture, once known, shows in the rows already there.
     await act(() => {
       partnerPicture.value = 'https://img.example/partner.png';

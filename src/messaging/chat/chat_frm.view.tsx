@@ -1,4 +1,3 @@
-import { Component, createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ViewProps } from '../../shell';
 import { asset } from '../../ui';
@@ -10,8 +9,8 @@ type Props = ViewProps<typeof chatFrm>;
 type Ops = Props['ops'];
 
 // A long history mounts many rows: each row is built as the browser's own elements, as few calls
-// as the row needs, and its taps are heard once on the list (see `onTap`). Preact keeps the list
-// and its blocks; a block keeps its rows.
+// as the row needs, and its taps are heard once on the list (see `onTap`). Preact keeps the list;
+// the list keeps its blocks, and a block its rows.
 
 function element<K extends keyof HTMLElementTagNameMap>(
   document: Document,
@@ -95,42 +94,31 @@ function fill(node: HTMLElement, row: MessageRow, partner: string) {
   node.replaceChildren(line, element(document, 'div', 'cf-time', row.time));
 }
 
-interface BlockProps {
-  rows: MessageRow[];
-  partner: string;
-}
-
-// A block is an element of its own, its rows built apart from the page and put in as one: an older
-// page adds a block in front and leaves the others be, so that a page costs its own rows and not
-// the whole history's. When its array changes (an arrival, a message on its way, both in the last
-// block), a row whose object is the same keeps its element as it is, and one of the same message
-// keeps its element, filled anew.
-class Block extends Component<BlockProps> {
-  private readonly root = createRef<HTMLDivElement>();
+/**
+ * One block of rows as an element of its own: a page of history, or the newest messages. When its
+ * rows change (an arrival, a message on its way, both in the last block), a row whose object is the
+ * same keeps its element as it is, and one of the same message keeps its element, filled anew.
+ */
+class BlockView {
+  readonly node: HTMLDivElement;
+  rows: MessageRow[] = [];
+  partner = '';
   private shown = new Map<string, { row: MessageRow; node: HTMLElement }>();
 
-  override shouldComponentUpdate(next: BlockProps) {
-    return next.rows !== this.props.rows || next.partner !== this.props.partner;
+  constructor(document: Document) {
+    this.node = element(document, 'div', 'cf-block');
   }
 
-  override componentDidMount() {
-    this.place(this.props, undefined);
-  }
-
-  override componentDidUpdate(previous: BlockProps) {
-    this.place(this.props, previous.partner);
-  }
-
-  private place({ rows, partner }: BlockProps, partnerBefore: string | undefined) {
-    const block = this.root.current;
-    if (!block) return;
+  place(rows: MessageRow[], partner: string) {
+    const block = this.node;
+    const repaint = partner !== this.partner;
     const shown = new Map<string, { row: MessageRow; node: HTMLElement }>();
     const nodes = rows.map((row) => {
       let kept = this.shown.get(row.key);
       if (!kept || shown.has(row.key)) {
         kept = { row, node: block.ownerDocument.createElement('div') };
         fill(kept.node, row, partner);
-      } else if (kept.row !== row || partnerBefore !== partner) {
+      } else if (kept.row !== row || repaint) {
         kept = { row, node: kept.node };
         fill(kept.node, row, partner);
       }
@@ -139,6 +127,8 @@ class Block extends Component<BlockProps> {
     });
     for (const [key, { node }] of this.shown) if (shown.get(key)?.node !== node) node.remove();
     this.shown = shown;
+    this.rows = rows;
+    this.partner = partner;
     if (block.childElementCount === 0) block.append(...nodes);
     else
       nodes.forEach((node, i) => {
@@ -146,34 +136,62 @@ class Block extends Component<BlockProps> {
         if (at !== node) block.insertBefore(node, at ?? null);
       });
   }
-
-  override render() {
-    return <div class="cf-block" ref={this.root} />;
-  }
 }
 
-/** Blocks go in groups of this many, counted from the newest, so that a page re-renders one group. */
-const GROUP = 16;
+/**
+ * The blocks in the list, before what else the list holds, each block known by its first message.
+ * Only what changed is touched: an older page is one new block, built apart and put in front at
+ * once, and the blocks that are the same arrays as before stand as they are, unlooked at, so that
+ * a page costs its own rows and not the whole history's.
+ */
+class BlockList {
+  private blocks: MessageRow[][] = [];
+  /** The views of `blocks`, in their order. */
+  private views: BlockView[] = [];
+  private partner = '';
 
-interface GroupProps {
-  blocks: MessageRow[][];
-  partner: string;
-}
+  constructor(private readonly list: HTMLElement) {}
 
-// Of all the blocks shown, an older page changes only the oldest group: the others are not even
-// compared block by block.
-class Group extends Component<GroupProps> {
-  override shouldComponentUpdate(next: GroupProps) {
-    const { blocks, partner } = this.props;
-    return (
-      next.partner !== partner ||
-      next.blocks.length !== blocks.length ||
-      next.blocks.some((block, i) => block !== blocks[i])
-    );
+  /** The first block's element, if any. */
+  get first(): Element | null {
+    return this.views[0]?.node ?? null;
   }
 
-  override render({ blocks, partner }: GroupProps) {
-    return blocks.map((rows) => <Block key={rows[0]?.key} rows={rows} partner={partner} />);
+  place(blocks: MessageRow[][], partner: string) {
+    const { list, blocks: before, views } = this;
+    // blocks[start, blocks.length - end) take the place of before[start, before.length - end).
+    let start = 0;
+    let end = 0;
+    if (partner === this.partner) {
+      while (start < blocks.length && start < before.length && blocks[start] === before[start]) start++;
+      while (
+        end < blocks.length - start &&
+        end < before.length - start &&
+        blocks[blocks.length - 1 - end] === before[before.length - 1 - end]
+      )
+        end++;
+    }
+    const after = views[before.length - end];
+    const last = views.at(-1);
+    let at = after ? after.node : last ? last.node.nextElementSibling : list.firstElementChild;
+    const old = new Map(views.slice(start, before.length - end).map((view) => [view.rows[0]?.key, view]));
+    const middle = blocks.slice(start, blocks.length - end).map((rows) => {
+      const key = rows[0]?.key;
+      let view = old.get(key);
+      old.delete(key);
+      if (!view) view = new BlockView(list.ownerDocument);
+      if (view.rows !== rows || view.partner !== partner) view.place(rows, partner);
+      return view;
+    });
+    for (const view of old.values()) view.node.remove();
+    for (let i = middle.length - 1; i >= 0; i--) {
+      const { node } = middle[i] as BlockView;
+      if (node.parentNode !== list || node.nextElementSibling !== at) list.insertBefore(node, at);
+      at = node;
+    }
+    this.views = [...views.slice(0, start), ...middle, ...views.slice(before.length - end)];
+    this.blocks = blocks;
+    this.partner = partner;
   }
 }
 
@@ -204,22 +222,27 @@ function scrollerOf(element: HTMLElement): HTMLElement | undefined {
 export default function ChatFrmView({ state, ops }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
+  const shown = useRef<BlockList | undefined>(undefined);
   /** The first block at the last commit. */
   const first = useRef<Element | null>(null);
   /** The block that was first when an older page came in front, until the list has its new size. */
   const kept = useRef<Element | null>(null);
   const scrolls = state.scrolls.value;
   const blocks = state.blocks.value;
-  const firstKey = blocks[0]?.[0]?.key;
+  const partner = state.partnerPicture.value || asset('icon/chat/avatar');
   useEffect(() => {
     if (scrolls > 0) bottom.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [scrolls]);
   useLayoutEffect(() => {
-    const block = firstKey === undefined ? null : (root.current?.firstElementChild ?? null);
+    const list = root.current;
+    if (!list) return;
+    shown.current ??= new BlockList(list);
+    shown.current.place(blocks, partner);
+    const block = shown.current.first;
     // Of two pages before one layout, the rows the user saw are those that were first before both.
     if (first.current && block !== first.current) kept.current ??= first.current;
     first.current = block;
-  }, [firstKey]);
+  }, [blocks, partner]);
   // An older page put in front must not move what the user is reading: the block that was first,
   // and so its first row, stays where it stood. The page moves once the browser has laid the list
   // out anew (a size observer runs then, before the frame is painted), so that no render forces a
@@ -248,15 +271,8 @@ export default function ChatFrmView({ state, ops }: Props) {
     list.addEventListener('click', tap);
     return () => list.removeEventListener('click', tap);
   }, [ops]);
-  const partner = state.partnerPicture.value || asset('icon/chat/avatar');
-  const groups: MessageRow[][][] = [];
-  for (let end = blocks.length; end > 0; end -= GROUP)
-    groups.unshift(blocks.slice(Math.max(0, end - GROUP), end));
   return (
     <div class="cf" ref={root}>
-      {groups.map((group) => (
-        <Group key={group.at(-1)?.[0]?.key} blocks={group} partner={partner} />
-      ))}
       {state.emptyText.value && <p class="cf-empty">{state.emptyText.value}</p>}
       <div ref={bottom} />
     </div>
