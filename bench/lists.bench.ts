@@ -305,27 +305,31 @@ async function chat(page: Page) {
       node.nodeType !== 1 ? [] : node.classList.contains('cf-row') ? [node] : node.getElementsByClassName('cf-row');
     const shown = new Set(list.getElementsByClassName('cf-row'));
     const costs = [];
+    /** The page being waited for: its start and the rows shown before it. */
+    let waiting;
+    // One observer for all the pages: the bench's own work per page stays small beside the chat's.
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) for (const row of rowsIn(node)) if (row.isConnected) shown.add(row);
+        for (const node of record.removedNodes) for (const row of rowsIn(node)) if (!row.isConnected) shown.delete(row);
+      }
+      if (!waiting || shown.size <= waiting.count) return;
+      const { start } = waiting;
+      waiting = undefined;
+      const dom = performance.now() - start;
+      requestAnimationFrame(() => {
+        costs.push({ dom, frame: performance.now() - start, shown: shown.size });
+        next();
+      });
+    });
+    observer.observe(list, { subtree: true, childList: true });
     const next = () => {
-      const count = shown.size;
-      if (count >= ${MESSAGES}) {
-        if (list.getElementsByClassName('cf-row').length !== count) reject(new Error('the rows were miscounted'));
+      if (shown.size >= ${MESSAGES}) {
+        observer.disconnect();
+        if (list.getElementsByClassName('cf-row').length !== shown.size) reject(new Error('the rows were miscounted'));
         return resolve(costs);
       }
-      const start = performance.now();
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) for (const row of rowsIn(node)) if (row.isConnected) shown.add(row);
-          for (const node of record.removedNodes) for (const row of rowsIn(node)) if (!row.isConnected) shown.delete(row);
-        }
-        if (shown.size <= count) return;
-        observer.disconnect();
-        const dom = performance.now() - start;
-        requestAnimationFrame(() => {
-          costs.push({ dom, frame: performance.now() - start, shown: shown.size });
-          next();
-        });
-      });
-      observer.observe(list, { subtree: true, childList: true });
+      waiting = { start: performance.now(), count: shown.size };
       if (!window.hyjzBench.pull('chat', 'chat_frm')) {
         observer.disconnect();
         reject(new Error('the chat offers no pull for older messages'));

@@ -39,7 +39,6 @@ export function exposeBenchHook(shell: Shell): void {
       if (!run || !pull) return false;
       // As the pull header's release does it.
       pull.onPull();
-      run.pull.value = { ...pull, refreshing: true };
       return true;
     },
   };

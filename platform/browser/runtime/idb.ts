@@ -75,23 +75,40 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
     getAll: (store, query, index) =>
       run(store, 'readonly', (s) => (index ? s.index(index).getAll(query) : s.getAll(query))),
+    // The key `count` from the end is reached in one step, and the values from it read in one
+    // request: no callback per value, as a cursor stepping back through them would make.
     getLast: async <T>(store: string, query: IDBKeyRange, index: string, count: number) => {
       const db = await opening;
       const transaction = db.transaction(store, 'readonly');
-      const found: T[] = [];
-      const request = transaction.objectStore(store).index(index).openCursor(query, 'prev');
-      request.onsuccess = () => {
-        const cursor = request.result;
-        if (!cursor || count <= 0) return;
-        found.push(cursor.value as T);
-        if (found.length < count) cursor.continue();
+      const source = transaction.objectStore(store).index(index);
+      let found: T[] = [];
+      const seek = source.openKeyCursor(query, 'prev');
+      let stepped = count <= 1;
+      seek.onsuccess = () => {
+        const cursor = seek.result;
+        if (count <= 0) return;
+        if (cursor && !stepped) {
+          stepped = true;
+          cursor.advance(count - 1);
+          return;
+        }
+        // No cursor: fewer than `count` in the range, all of them are read.
+        const range = !cursor
+          ? query
+          : query.upper === undefined
+            ? IDBKeyRange.lowerBound(cursor.key)
+            : IDBKeyRange.bound(cursor.key, query.upper, false, query.upperOpen);
+        const reading = source.getAll(range);
+        reading.onsuccess = () => {
+          found = (reading.result as T[]).slice(-count);
+        };
       };
       await new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error);
       });
-      return found.reverse();
+      return found;
     },
     put: async (store, value) => {
       await run(store, 'readwrite', (s) => s.put(value));

@@ -150,6 +150,8 @@ function dialog(
 }
 
 export function createUi(state: UiState, run: PageRun): Ui {
+  /** The page ended its refresh since its pull began. */
+  let pullEnded = false;
   return {
     toast: (options) => showToast(state, options),
     alert: (options, callback) => dialog(state, run, options, ['确定'], callback),
@@ -158,11 +160,20 @@ export function createUi(state: UiState, run: PageRun): Ui {
       state.statusBar.value = { style: style === 'light' ? 'light' : 'dark', color: String(color) };
     },
     pullRefresh(texts, onPull) {
-      run.pull.value = { texts, onPull: () => run.later(() => onPull()), refreshing: false };
+      // The header shows the page refreshing once the page's turn is over and the refresh goes on:
+      // a page that is done at once (a chat's older page from the device) costs it no render.
+      const pulled = () => {
+        pullEnded = false;
+        onPull();
+        const pull = run.pull.value;
+        if (!pullEnded && pull && !pull.refreshing) run.pull.value = { ...pull, refreshing: true };
+      };
+      run.pull.value = { texts, onPull: () => run.later(pulled), refreshing: false };
     },
     pullRefreshDone() {
+      pullEnded = true;
       const pull = run.pull.value;
-      if (pull) run.pull.value = { ...pull, refreshing: false };
+      if (pull?.refreshing) run.pull.value = { ...pull, refreshing: false };
     },
   };
 }

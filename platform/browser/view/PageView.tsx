@@ -54,12 +54,8 @@ function usePull(run: PageRun, scroller: { current: HTMLDivElement | null }) {
       if (start.current !== undefined) setDrag(Math.max(0, Math.min(100, event.clientY - start.current)));
     },
     onPointerUp() {
-      if (start.current !== undefined && drag >= PULL_DISTANCE) {
-        // The page's turn is asked for before the header's render: a page that is done at once
-        // (an older page of a chat from the device) costs one render of the header, not two.
-        pull.onPull();
-        run.pull.value = { ...pull, refreshing: true };
-      }
+      // The page's turn comes next; the header shows it refreshing if that turn does not end it.
+      if (start.current !== undefined && drag >= PULL_DISTANCE) pull.onPull();
       start.current = undefined;
       setDrag(0);
     },
