@@ -108,13 +108,15 @@ describe('pages loading on first use', () => {
     );
     const { shell } = client;
     shell.start();
+    // Two waits: a wait for a paint counts as work, so each must not hold the other back.
     shell.whenStanding(() => seen.push('standing'));
+    shell.whenStanding(() => seen.push('standing, told second'));
     await settle(() => shell.scheduler.busy() && release === undefined);
     for (let i = 0; i < 5; i++) await turn();
     expect(seen).toEqual([]);
     release?.();
     await settle(() => shell.scheduler.busy());
-    expect(seen).toEqual(['main ready', 'standing']);
+    expect(seen).toEqual(['main ready', 'standing', 'standing, told second']);
     shell.exit();
   });
 

@@ -109,6 +109,7 @@ function paramsCopy(params: unknown): PageParams {
 export function createShell(options: ShellOptions): Shell {
   const { scheduler, ui, settings } = options;
   const windows = signal<WinModel[]>([]);
+  const standingWaits: (() => void)[] = [];
   const transport = httpTransport(options.fetch, options.httpWorker);
   const trustedOrigins = new Set(
     [settings.hosts.web, settings.hosts.shop].map(httpOrigin).filter((o): o is string => o !== undefined),
@@ -579,10 +580,14 @@ export function createShell(options: ShellOptions): Shell {
       for (const win of [...windows.value].reverse()) closeWindow(win);
     },
     whenStanding(callback) {
+      // One check for every wait: a check waiting for its paint counts as work, so two checks of
+      // their own would each see the other and wait for ever.
+      standingWaits.push(callback);
+      if (standingWaits.length > 1) return;
       const check = () => {
         const standing = windows.value.flatMap(pagesOf).every((run) => run.isReady);
-        if (standing && !scheduler.busy()) callback();
-        else scheduler.afterPaint(check);
+        if (!standing || scheduler.busy()) return scheduler.afterPaint(check);
+        for (const wait of standingWaits.splice(0)) scheduler.guard('standing', wait);
       };
       scheduler.afterPaint(check);
     },
