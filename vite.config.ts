@@ -18,7 +18,8 @@ export default defineConfig({
     strictPort: true,
     fs: { allow: [repository] },
   },
-  // Pictures ship as files with hashed names, cached apart from the script.
-  build: { assetsInlineLimit: 0 },
+  // Pictures ship as files with hashed names, cached apart from the script. The browsers it runs
+  // in preload modules themselves: the polyfill would only add to the first load.
+  build: { assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port, strictPort: true },
 });

@@ -26,6 +26,6 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('../browser/public', import.meta.url)),
   plugins: [preact(), phoneFiles(settingsFile), settingsRoute(settingsFile), firstScreenChunk()],
   server: { host: '127.0.0.1', fs: { allow: [repository] } },
-  build: { assetsInlineLimit: 0, emptyOutDir: true },
+  build: { assetsInlineLimit: 0, emptyOutDir: true, modulePreload: { polyfill: false } },
   preview: { host: HYJZ_PHONE_HOST || '127.0.0.1', https },
 });
