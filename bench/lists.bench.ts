@@ -19,26 +19,15 @@ const ROWS = 1000;
 const SLOW_DOWN = 4;
 const STILL_MS = 1500;
 
-// Counts the list's DOM updates (one mutation callback is one update), the most within one frame,
-// the profile lookups and their answers; notes when a message of the IM relay reaches the page and
+// Counts the list's DOM updates (one mutation callback is one update), the most within one frame;
+// notes when a message of the IM relay reaches the page and
 // when the IM store has the conversation list in hand. A text, so that the page runs it as written.
 const WATCH = `
-  window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, lookups: 0, answered: 0, lastAnswer: 0, built: 0, relayAt: 0, listReadAt: 0 };
+  window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, built: 0, relayAt: 0, listReadAt: 0 };
   const watch = window.listWatch;
   let frame = 0, seenFrame = -1;
   const tick = () => { frame++; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
-  const original = window.fetch;
-  window.fetch = function (input, init) {
-    const lookup = String(input).includes('/api/suc/user/getUserInfo') && String(init && init.body).includes('ifMask');
-    const reply = original.apply(this, arguments);
-    if (lookup) {
-      watch.lookups++;
-      const answered = () => { watch.answered++; watch.lastAnswer = performance.now(); };
-      reply.then(answered, answered);
-    }
-    return reply;
-  };
   // Heard before the IM stand-in's own handlers, which are set after these.
   const Socket = window.WebSocket;
   window.WebSocket = class extends Socket {
@@ -76,9 +65,6 @@ interface Watch {
   updates: number;
   last: number;
   most: number;
-  lookups: number;
-  answered: number;
-  lastAnswer: number;
   built: number;
   relayAt: number;
   listReadAt: number;
@@ -435,10 +421,20 @@ try {
   const { browser, url } = stack;
   for (const withExt of [false, true]) {
     const context = await browser.newContext();
+    // The profile lookups, counted where they are answered: the shell sends them from its HTTP
+    // worker, out of the page's sight.
+    const lookups = { asked: 0, answered: 0, lastAnsweredAt: 0 };
     // The bench's students exist only here: their profiles are answered by the bench.
     await context.route('**/api/suc/user/getUserInfo', async (route) => {
-      const asked = JSON.parse(route.request().postData() ?? '{}')?.body?.userId;
-      if (typeof asked !== 'string' || !asked.startsWith('9')) return route.continue();
+      const body = route.request().postData() ?? '{}';
+      const asked = JSON.parse(body)?.body?.userId;
+      const lookup = body.includes('ifMask');
+      if (lookup) lookups.asked++;
+      if (typeof asked !== 'string' || !asked.startsWith('9')) {
+        await route.continue();
+        if (lookup) lookups.answered++;
+        return;
+      }
       await route.fulfill({
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': '*' },
@@ -447,6 +443,10 @@ try {
           data: { userId: asked, userName: `学员${asked}`, userImageUrl: '' },
         }),
       });
+      if (lookup) {
+        lookups.answered++;
+        lookups.lastAnsweredAt = Date.now();
+      }
     });
     const page = await context.newPage();
     await page.goto(url);
@@ -461,6 +461,7 @@ try {
     const script = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     const scriptBefore = await script();
+    const startedAt = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     const rows = page.locator('[data-frame="coach"] li.coach-row');
     await page.waitForFunction(
@@ -470,15 +471,14 @@ try {
         timeout: 60000,
       },
     );
-    // Settled: every lookup answered, every row shows its student (the bench answers each with a
-    // name), and nothing changed for a while. A quiet spell alone is not enough: the answers and the
-    // IM store's writes they start can take longer than it.
+    // Settled: every row shows its student (the bench answers each with a name) and nothing changed
+    // for a while. A quiet spell alone is not enough: the answers and the IM store's writes they
+    // start can take longer than it.
     await page.waitForFunction(
       (still) => {
         const w = (window as unknown as { listWatch: Watch }).listWatch;
         const names = document.querySelectorAll('[data-frame="coach"] li.coach-row .coach-name');
         return (
-          w.answered === w.lookups &&
           !Array.from(names).some((name) => name.textContent === '新用户') &&
           performance.now() - w.last > still
         );
@@ -487,12 +487,16 @@ try {
       { timeout: 120000, polling: 250 },
     );
     const watch = await page.evaluate(() => (window as unknown as { listWatch: Watch }).listWatch);
+    if (lookups.answered !== lookups.asked)
+      throw new Error('the list settled before every lookup was answered');
     const scriptSeconds = (await script()) - scriptBefore;
     const kind = withExt ? 'with ext' : 'without ext';
     console.log(
       `student list, ${ROWS} conversations ${kind} (${SLOW_DOWN}x slow-down): ${await rows.count()} rows; ` +
-        `${watch.updates} DOM updates of the list, at most ${watch.most} in one frame; ${watch.lookups} profile lookups` +
-        (watch.lookups > 0 ? `, the last answered at ${watch.lastAnswer.toFixed(0)} ms` : ''),
+        `${watch.updates} DOM updates of the list, at most ${watch.most} in one frame; ${lookups.asked} profile lookups` +
+        (lookups.asked > 0
+          ? `, the last answered about ${lookups.lastAnsweredAt - startedAt} ms after the start`
+          : ''),
     );
     const settle = watch.last / 1000;
     console.log(
