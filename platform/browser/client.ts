@@ -8,7 +8,7 @@ import { createImStore } from './modules/imStore';
 import { createModules } from './modules/index';
 import { createPushService, type PushService } from './modules/push';
 import { createFileArea, createFileStore, type FileStore } from './runtime/files';
-import type { HttpWorker } from './runtime/http';
+import type { HttpTransport } from './runtime/httpWire';
 import type { PageRun } from './runtime/model';
 import { createScheduler } from './runtime/scheduler';
 import { createShell, type Shell } from './runtime/shell';
@@ -22,8 +22,8 @@ export interface ClientOptions {
   pages(name: string): PageDefinition | undefined | Promise<PageDefinition | undefined>;
   storage: Storage;
   fetch: typeof fetch;
-  /** Starts the worker that carries the pages' requests; without one they go out on `fetch`. */
-  httpWorker?: () => HttpWorker | undefined;
+  /** Carries the pages' requests (off the page's thread); without it they go out on `fetch`. */
+  http?: HttpTransport;
   indexedDB: IDBFactory;
   headless?: boolean;
   socket?: (url: string) => WebSocket;
@@ -106,7 +106,7 @@ export function createClient(options: ClientOptions): Client {
     scheduler: createScheduler(),
     storage: options.storage,
     fetch: options.fetch,
-    httpWorker: options.httpWorker?.(),
+    http: options.http,
     ui,
     headless: options.headless,
     log,

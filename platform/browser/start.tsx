@@ -7,7 +7,7 @@ import type { Device } from '../../src/shell';
 import { firstScreen, loadPage } from '../../src/views';
 import { type Client, type ClientOptions, createClient, readShellSettings } from './client';
 import { createPageLoader } from './pageLoader';
-import { startHttpWorker } from './runtime/http';
+import { workerHttp } from './runtime/http';
 import { createPreferences } from './runtime/stores';
 import { wireWindowEvents } from './runtime/windowEvents';
 import { SettingsErrorScreen } from './view/App';
@@ -49,6 +49,9 @@ export async function startClient(
     return undefined;
   }
   await options.prepare?.(file);
+  // The worker starts beside the first screen; the start's requests go out from here meanwhile.
+  const http = workerHttp(window.fetch.bind(window));
+  http.start();
   const client = createClient({
     ...shellSettings,
     ...options.client,
@@ -56,7 +59,7 @@ export async function startClient(
     pages: loader.pages,
     storage: localStorage,
     fetch: window.fetch.bind(window),
-    httpWorker: startHttpWorker,
+    http: http.transport,
     indexedDB,
   });
   wireWindowEvents(client.shell, localStorage);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../../src/shell';
-import { createHttp, type HttpTransport, type HttpWorker, httpTransport } from './http';
-import { type FromWorker, serveHttp, type ToWorker } from './httpWire';
+import { createHttp } from './http';
+import { fetchTransport, serveHttp } from './httpFetch';
+import type { FromWorker, HttpTransport, ToWorker } from './httpWire';
+import { type HttpWorker, workerTransport } from './httpWorkerClient';
 
 interface Seen {
   url: string;
@@ -20,34 +22,42 @@ async function drain(): Promise<void> {
 function inProcessWorker(fetcher: typeof fetch) {
   const toWorker: ToWorker[] = [];
   const fromWorker: FromWorker[] = [];
-  let onMessage: (message: FromWorker) => void = () => undefined;
   const receive = serveHttp(
     fetcher,
     (message) => {
       fromWorker.push(message);
       const copy = structuredClone(message);
-      setTimeout(() => onMessage(copy), 0);
+      setTimeout(() => worker.onmessage?.(new MessageEvent('message', { data: copy })), 0);
     },
     (flush) => setTimeout(flush, 0),
   );
   const worker: HttpWorker = {
-    post(message) {
+    postMessage(message) {
       toWorker.push(message);
       const copy = structuredClone(message);
       setTimeout(() => receive(copy), 0);
     },
-    listen(message) {
-      onMessage = message;
-    },
+    onmessage: null,
+    onerror: null,
   };
   return { worker, toWorker, fromWorker };
 }
 
 const notHere: typeof fetch = () => Promise.reject(new Error('asked on the main thread'));
 
+/** The worker's transport, once it says it runs. */
+function throughWorker(worker: HttpWorker): HttpTransport {
+  const ready = workerTransport(worker);
+  return {
+    async send(request, signal) {
+      return ((await ready) ?? fetchTransport(notHere)).send(request, signal);
+    },
+  };
+}
+
 const transports: [string, (fetcher: typeof fetch) => HttpTransport][] = [
-  ['on this thread', (fetcher) => httpTransport(fetcher)],
-  ['through the worker', (fetcher) => httpTransport(notHere, inProcessWorker(fetcher).worker)],
+  ['on this thread', (fetcher) => fetchTransport(fetcher)],
+  ['through the worker', (fetcher) => throughWorker(inProcessWorker(fetcher).worker)],
 ];
 
 function setup(
@@ -205,7 +215,7 @@ describe.each(transports)('HTTP %s', (_name, transport) => {
 describe('HTTP through the worker', () => {
   it('posts a burst of requests as one message and their replies as one message', async () => {
     const { worker, toWorker, fromWorker } = inProcessWorker(async () => new Response('{"result":true}'));
-    const transport = httpTransport(notHere, worker);
+    const transport = throughWorker(worker);
     const controller = new AbortController();
     const replies = Array.from({ length: 1000 }, (_, index) =>
       transport.send(
@@ -222,36 +232,24 @@ describe('HTTP through the worker', () => {
     const results = await Promise.all(replies);
     expect(results.every((result) => result.ok && (result.body as { result: boolean }).result)).toBe(true);
     expect(toWorker.map((message) => message.send.length)).toEqual([1000]);
-    expect(fromWorker.map((message) => ('replies' in message ? message.replies.length : 'ready'))).toEqual([
-      'ready',
-      1000,
-    ]);
+    expect(fromWorker.map((message) => message.replies.length)).toEqual([0, 1000]);
   });
 
-  it('sends on this thread, once each, what it was given when the worker does not start', async () => {
-    const seen: string[] = [];
-    let fail: () => void = () => undefined;
-    const worker: HttpWorker = {
-      post: () => undefined,
-      listen: (_message, onError) => {
-        fail = onError;
-      },
-    };
-    const transport = httpTransport(async (input) => {
-      seen.push(String(input));
-      return new Response('"here"');
-    }, worker);
-    const signal = new AbortController().signal;
-    const request = { method: 'GET', headers: {}, replyAs: 'json' } as const;
-    const before = transport.send({ ...request, url: 'http://127.0.0.1:5181/a' }, signal);
+  it('hands over a transport only once the worker says it runs, and none when it fails to start', async () => {
+    const { worker } = inProcessWorker(async () => new Response('{}'));
+    let handed: HttpTransport | undefined | 'not yet' = 'not yet';
+    void workerTransport(worker).then((transport) => {
+      handed = transport;
+    });
+    await Promise.resolve();
+    expect(handed).toBe('not yet');
     await drain();
-    fail();
-    fail();
-    const after = transport.send({ ...request, url: 'http://127.0.0.1:5181/b' }, signal);
-    expect(await Promise.all([before, after])).toEqual([
-      { ok: true, status: 200, body: 'here' },
-      { ok: true, status: 200, body: 'here' },
-    ]);
-    expect(seen).toEqual(['http://127.0.0.1:5181/a', 'http://127.0.0.1:5181/b']);
+    expect(handed).not.toBe('not yet');
+    expect(handed).toBeDefined();
+
+    const broken: HttpWorker = { postMessage: () => undefined, onmessage: null, onerror: null };
+    const none = workerTransport(broken);
+    broken.onerror?.(new Event('error') as ErrorEvent);
+    expect(await none).toBeUndefined();
   });
 });

@@ -1,16 +1,6 @@
 import type { Http, HttpRequest, HttpResult } from '../../../src/shell';
-import { type FromWorker, failure, fetchReply, type ToWorker, type WireRequest } from './httpWire';
-
-/** What carries a request whose headers and body are settled; it answers every request once. */
-export interface HttpTransport {
-  send(request: WireRequest, signal: AbortSignal): Promise<HttpResult>;
-}
-
-/** The HTTP worker as the main thread sees it. */
-export interface HttpWorker {
-  post(message: ToWorker): void;
-  listen(onMessage: (message: FromWorker) => void, onError: () => void): void;
-}
+import { fetchTransport } from './httpFetch';
+import type { HttpTransport } from './httpWire';
 
 export interface HttpOptions {
   transport: HttpTransport;
@@ -52,31 +42,6 @@ function bodyOf(request: HttpRequest): string | undefined {
   return undefined;
 }
 
-async function perform(request: HttpRequest, options: HttpOptions, ended?: AbortSignal): Promise<HttpResult> {
-  const origin = httpOrigin(request.url);
-  if (!origin) return { ok: false, error: { msg: 'not an http address' } };
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
-  const abort = () => controller.abort();
-  ended?.addEventListener('abort', abort);
-  if (ended?.aborted) abort();
-  try {
-    return await options.transport.send(
-      {
-        url: request.url,
-        method: request.method,
-        headers: headersFor(request, options.trustedOrigins.has(origin)),
-        body: request.method === 'GET' ? undefined : bodyOf(request),
-        replyAs: request.replyAs,
-      },
-      controller.signal,
-    );
-  } finally {
-    clearTimeout(timer);
-    ended?.removeEventListener('abort', abort);
-  }
-}
-
 /**
  * The pages' HTTP. `deliver` hands the result to the page later, so every request answers
  * exactly once, through the page's own line of work. `ended` aborts what is still on its way when
@@ -87,9 +52,38 @@ export function createHttp(
   deliver: (task: () => void) => void,
   ended?: AbortSignal,
 ): Http {
+  // One listener on the page's end for all its requests: a listener each would make a burst of a
+  // thousand lookups add and remove a thousand, each step walking the others.
+  const running = new Set<AbortController>();
+  ended?.addEventListener('abort', () => {
+    for (const controller of running) controller.abort();
+  });
+  async function perform(request: HttpRequest): Promise<HttpResult> {
+    const origin = httpOrigin(request.url);
+    if (!origin) return { ok: false, error: { msg: 'not an http address' } };
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+    if (ended?.aborted) controller.abort();
+    else running.add(controller);
+    try {
+      return await options.transport.send(
+        {
+          url: request.url,
+          method: request.method,
+          headers: headersFor(request, options.trustedOrigins.has(origin)),
+          body: request.method === 'GET' ? undefined : bodyOf(request),
+          replyAs: request.replyAs,
+        },
+        controller.signal,
+      );
+    } finally {
+      clearTimeout(timer);
+      running.delete(controller);
+    }
+  }
   return {
     request(request, callback) {
-      void perform(request, options, ended).then((result) => {
+      void perform(request).then((result) => {
         if (!result.ok)
           options.log(`request to ${pathOf(request.url)} failed: ${result.error.status ?? 'transport'}`);
         deliver(() => callback(result));
@@ -108,81 +102,19 @@ function pathOf(url: string): string {
   }
 }
 
-/** Starts the HTTP worker; undefined where the browser cannot (an old WebView, a policy). */
-export function startHttpWorker(): HttpWorker | undefined {
-  try {
-    const worker = new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' });
-    return {
-      post: (message) => worker.postMessage(message),
-      listen(onMessage, onError) {
-        worker.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
-        worker.onerror = (event) => {
-          event.preventDefault();
-          onError();
-        };
-      },
-    };
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Requests through the HTTP worker, or through `fetcher` on this thread when there is none or it
- * fails to start: then what it was given goes out here, as nothing of it went out there.
+ * The pages' requests, on `fetcher` here until `start` has the HTTP worker running, then through
+ * it; they stay here where it does not start. The worker's code loads apart from the first load.
  */
-export function httpTransport(fetcher: typeof fetch, worker?: HttpWorker): HttpTransport {
-  const here: HttpTransport = { send: (request, signal) => fetchReply(fetcher, request, signal) };
-  if (!worker) return here;
-  const pending = new Map<
-    number,
-    { request: WireRequest; signal: AbortSignal; answer(result: HttpResult | Promise<HttpResult>): void }
-  >();
-  let started = false;
-  let failed = false;
-  let lastId = 0;
-  let batch: ToWorker | undefined;
-  // One message per burst: a page's thousand lookups are one post, not a thousand.
-  const queue = () => {
-    if (!batch) {
-      const next: ToWorker = { send: [], cancel: [] };
-      batch = next;
-      queueMicrotask(() => {
-        batch = undefined;
-        worker.post(next);
-      });
-    }
-    return batch;
-  };
-  worker.listen(
-    (message) => {
-      if ('ready' in message) started = true;
-      else
-        for (const { id, result } of message.replies) {
-          pending.get(id)?.answer(result);
-          pending.delete(id);
-        }
-    },
-    () => {
-      if (started || failed) return;
-      failed = true;
-      for (const entry of pending.values()) entry.answer(here.send(entry.request, entry.signal));
-      pending.clear();
-    },
-  );
+export function workerHttp(fetcher: typeof fetch): { transport: HttpTransport; start(): void } {
+  let current = fetchTransport(fetcher);
   return {
-    send(request, signal) {
-      if (failed) return here.send(request, signal);
-      if (signal.aborted) return Promise.resolve(failure(signal.reason));
-      return new Promise((answer) => {
-        const id = ++lastId;
-        pending.set(id, { request, signal, answer });
-        queue().send.push({ id, request });
-        signal.addEventListener('abort', () => {
-          if (!pending.delete(id)) return;
-          queue().cancel.push(id);
-          answer(failure(signal.reason));
-        });
+    transport: { send: (request, signal) => current.send(request, signal) },
+    start() {
+      void import('./httpWorkerClient').then(async (client) => {
+        const worker = client.startHttpWorker();
+        const moved = worker && (await client.workerTransport(worker));
+        if (moved) current = moved;
       });
     },
   };

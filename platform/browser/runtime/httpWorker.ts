@@ -1,6 +1,7 @@
 // The shell's HTTP worker: the requests' own cost in the browser stays off the page's thread, as a
 // phone's native HTTP module keeps it off the UI thread.
-import { type FromWorker, serveHttp, type ToWorker } from './httpWire';
+import { serveHttp } from './httpFetch';
+import type { FromWorker, ToWorker } from './httpWire';
 
 const scope = self as unknown as {
   postMessage(message: FromWorker): void;

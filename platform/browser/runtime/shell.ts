@@ -21,7 +21,9 @@ import type {
   WindowOptions,
 } from '../../../src/shell';
 import { type Bridge, createBridge } from './bridge';
-import { createHttp, type HttpWorker, httpOrigin, httpTransport } from './http';
+import { createHttp, httpOrigin } from './http';
+import { fetchTransport } from './httpFetch';
+import type { HttpTransport } from './httpWire';
 import { jsonCopy } from './json';
 import {
   allFrames,
@@ -52,8 +54,8 @@ export interface ShellOptions {
   scheduler: Scheduler;
   storage: Storage;
   fetch: typeof fetch;
-  /** Carries the pages' requests off this thread; without it they go out on `fetch`. */
-  httpWorker?: HttpWorker;
+  /** Carries the pages' requests; without it they go out on `fetch`. */
+  http?: HttpTransport;
   ui: UiState;
   services(shell: Shell): PageServices;
   /** No view mounts the pages (tests): the shell marks them ready itself. */
@@ -110,7 +112,7 @@ export function createShell(options: ShellOptions): Shell {
   const { scheduler, ui, settings } = options;
   const windows = signal<WinModel[]>([]);
   const standingWaits: (() => void)[] = [];
-  const transport = httpTransport(options.fetch, options.httpWorker);
+  const transport = options.http ?? fetchTransport(options.fetch);
   const trustedOrigins = new Set(
     [settings.hosts.web, settings.hosts.shop].map(httpOrigin).filter((o): o is string => o !== undefined),
   );

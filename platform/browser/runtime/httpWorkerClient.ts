@@ -1,0 +1,75 @@
+// The main thread's side of the HTTP worker. It loads apart from the first load, once the first
+// screen stands.
+import type { HttpResult } from '../../../src/shell';
+import type { FromWorker, HttpTransport, ToWorker } from './httpWire';
+
+/** The HTTP worker as the main thread sees it. */
+export interface HttpWorker {
+  postMessage(message: ToWorker): void;
+  onmessage: ((event: MessageEvent<FromWorker>) => void) | null;
+  /** Before the worker's first word: it did not start. */
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+/** Starts the HTTP worker; undefined where the browser cannot (an old WebView, a policy). */
+export function startHttpWorker(): HttpWorker | undefined {
+  try {
+    return new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Requests through the HTTP worker, handed over once the worker says it runs, so that nothing is
+ * given to a worker that never starts; undefined when it fails to start.
+ */
+export function workerTransport(worker: HttpWorker): Promise<HttpTransport | undefined> {
+  // What is on its way, by id. A worker that fails later leaves these to their time-outs: they may
+  // have gone out, so sending them again could do a request twice.
+  const pending = new Map<number, (result: HttpResult) => void>();
+  let lastId = 0;
+  let batch: ToWorker | undefined;
+  // One message per burst: a page's thousand lookups are one post, not a thousand.
+  const queue = () => {
+    if (!batch) {
+      const next: ToWorker = { send: [], cancel: [] };
+      batch = next;
+      queueMicrotask(() => {
+        batch = undefined;
+        worker.postMessage(next);
+      });
+    }
+    return batch;
+  };
+  const transport: HttpTransport = {
+    send(request, signal) {
+      return new Promise((answer) => {
+        const id = ++lastId;
+        const stop = () => {
+          if (!pending.delete(id)) return;
+          queue().cancel.push(id);
+          answer({
+            ok: false,
+            error: { msg: signal.reason instanceof Error ? signal.reason.message : 'aborted' },
+          });
+        };
+        pending.set(id, answer);
+        queue().send.push({ id, request });
+        if (signal.aborted) stop();
+        else signal.addEventListener('abort', stop);
+      });
+    },
+  };
+  return new Promise((ready) => {
+    worker.onmessage = ({ data }) => {
+      ready(transport);
+      for (const { id, result } of data.replies) {
+        pending.get(id)?.(result);
+        pending.delete(id);
+      }
+    };
+    // Once ready has been called, calling it again changes nothing.
+    worker.onerror = () => ready(undefined);
+  });
+}
