@@ -18,7 +18,7 @@ const Row = memo(function Row({ shown, ops }: { shown: ReadonlySignal<StudentRow
     <li class="coach-row">
       {/* Named by what it shows: the detail it opens and the unread count on its badge. */}
       <button type="button" class="coach-picture" onClick={() => ops.openStudentDetail(row.conversationId)}>
-        <img class="coach-avatar" src={src(row.picture)} alt="学员详情" />
+        <img class="coach-avatar" src={src(row.picture)} alt="学员详情" loading="lazy" />
         {row.badge && <span class="coach-badge">{row.badge}</span>}
         {row.badge && <span class="hy-hidden-text">条未读</span>}
       </button>

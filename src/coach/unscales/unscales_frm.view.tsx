@@ -11,7 +11,11 @@ type Props = ViewProps<typeof unscalesFrm>;
 const Row = memo(function Row({ row, ops }: { row: UnweighedRow; ops: Props['ops'] }) {
   return (
     <li class="coach-row">
-      {row.picture ? <img class="coach-avatar" src={row.picture} alt="" /> : <span class="coach-avatar" />}
+      {row.picture ? (
+        <img class="coach-avatar" src={row.picture} alt="" loading="lazy" />
+      ) : (
+        <span class="coach-avatar" />
+      )}
       <span class="coach-name">{row.name}</span>
       <button type="button" class="unscales-remind" aria-label="提醒" onClick={() => ops.remind(row.userId)}>
         <img src={asset('icon/coach/remind')} alt="" width={20} height={20} />
