@@ -8,7 +8,7 @@
 // and to the next frame, and the script of it all against building the same rows as plain DOM.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import WebSocket from 'ws';
 import { seedHistory } from '../e2e/imHistory';
 import { type Stack, startStack } from '../e2e/stack';
@@ -18,6 +18,10 @@ const COACH = '20001';
 const ROWS = 1000;
 const SLOW_DOWN = 4;
 const STILL_MS = 1500;
+const PROFILE_PATH = '/api/suc/user/getUserInfo';
+
+/** The bench's students, beside the demo data: the coach's conversations are with them. */
+const studentId = (i: number) => `9${String(i).padStart(5, '0')}`;
 
 // Counts the list's DOM updates (one mutation callback is one update), the most within one frame;
 // notes when a message of the IM relay reaches the page and
@@ -76,7 +80,7 @@ interface Watch {
  */
 async function seed(page: Page, withExt: boolean, now: number) {
   await page.evaluate(
-    async ([account, rows, ext, now]) => {
+    async ([account, studentIds, ext, now]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('hyjz-im');
         request.onsuccess = () => resolve(request.result);
@@ -84,8 +88,8 @@ async function seed(page: Page, withExt: boolean, now: number) {
       });
       const tx = db.transaction('conversations', 'readwrite');
       const store = tx.objectStore('conversations');
-      for (let i = 0; i < rows; i++) {
-        const id = `9${String(i).padStart(5, '0')}`;
+      for (let i = 0; i < studentIds.length; i++) {
+        const id = studentIds[i] as string;
         const latest = {
           messageId: `bench-${i}`,
           conversationId: id,
@@ -114,8 +118,67 @@ async function seed(page: Page, withExt: boolean, now: number) {
       });
       db.close();
     },
-    [COACH, ROWS, withExt, now] as const,
+    [COACH, Array.from({ length: ROWS }, (_, i) => studentId(i)), withExt, now] as const,
   );
+}
+
+/**
+ * Makes the bench's students the coach's own in the stand-in service, which then answers their
+ * profile lookups as it answers any (and refuses them for anyone else). Held in memory only: the
+ * bench's service lives as long as the bench.
+ */
+function enrolStudents(stack: Stack) {
+  const { users } = stack.service.data();
+  const model = users.find((u) => u.role === 'student');
+  if (!model) throw new Error('the demo data has no student');
+  for (let i = 0; i < ROWS; i++) {
+    const userId = studentId(i);
+    users.push({
+      ...model,
+      userId,
+      phone: `139${userId.padStart(8, '0')}`,
+      memberNo: `HY${userId}`,
+      userName: `学员${i}`,
+      coachId: COACH,
+      userInfoId: `b${userId}`,
+      plan: null,
+    });
+  }
+}
+
+/** A demo account's API token, from the stand-in service's development sign-in. */
+async function tokenOf(stack: Stack, userId: string): Promise<string> {
+  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
+    method: 'POST',
+    body: JSON.stringify({ userId }),
+  });
+  return ((await signIn.json()) as { token: string }).token;
+}
+
+/**
+ * The floor under the list without ext: the same 1,000 profile lookups sent at once by a bare worker
+ * of the client's origin, as the shell's HTTP worker sends them, with nothing else to do. Milliseconds
+ * until the last answer is read.
+ */
+async function bareLookups(stack: Stack, page: Page): Promise<number> {
+  const token = await tokenOf(stack, COACH);
+  const ids = JSON.stringify(Array.from({ length: ROWS }, (_, i) => studentId(i)));
+  const worker = `(async () => {
+    const started = performance.now();
+    await Promise.all(${ids}.map((userId) =>
+      fetch(${JSON.stringify(stack.service.hosts.api + PROFILE_PATH)}, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ${token}', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ body: { userId, currentUserId: userId, ifMask: true } }),
+      }).then((reply) => reply.json())));
+    postMessage(performance.now() - started);
+  })()`;
+  // A text, so that the page runs it as written.
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' })));
+    worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
+    worker.onerror = (event) => reject(new Error(event.message));
+  })`)) as number;
 }
 
 /** Updates timed in the list with ext, once it is built; the first one brings the student's row. */
@@ -127,11 +190,7 @@ const SENDER = '10001';
 async function relaySender(stack: Stack, username: string) {
   const settings = JSON.parse(readFileSync(new URL('../settings/development.json', import.meta.url), 'utf8'));
   const password = createHash('sha1').update(settings.client.im.defaultPassword).digest('hex');
-  const signIn = await fetch(`${stack.service.hosts.web}/dev/sign-in`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: username }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const token = await tokenOf(stack, username);
   const socket = new WebSocket(stack.service.imUrl);
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
@@ -419,34 +478,21 @@ const stack = await startStack({
 });
 try {
   const { browser, url } = stack;
+  enrolStudents(stack);
   for (const withExt of [false, true]) {
     const context = await browser.newContext();
-    // The profile lookups, counted where they are answered: the shell sends them from its HTTP
-    // worker, out of the page's sight.
+    // The profile lookups, counted as they go out and come back: the shell sends them from its HTTP
+    // worker, out of the page's sight, and the stand-in service answers them.
     const lookups = { asked: 0, answered: 0, lastAnsweredAt: 0 };
-    // The bench's students exist only here: their profiles are answered by the bench.
-    await context.route('**/api/suc/user/getUserInfo', async (route) => {
-      const body = route.request().postData() ?? '{}';
-      const asked = JSON.parse(body)?.body?.userId;
-      const lookup = body.includes('ifMask');
-      if (lookup) lookups.asked++;
-      if (typeof asked !== 'string' || !asked.startsWith('9')) {
-        await route.continue();
-        if (lookup) lookups.answered++;
-        return;
-      }
-      await route.fulfill({
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify({
-          result: true,
-          data: { userId: asked, userName: `学员${asked}`, userImageUrl: '' },
-        }),
-      });
-      if (lookup) {
-        lookups.answered++;
-        lookups.lastAnsweredAt = Date.now();
-      }
+    const isLookup = (request: Request) =>
+      request.url().endsWith(PROFILE_PATH) && (request.postData() ?? '').includes('ifMask');
+    context.on('request', (request) => {
+      if (isLookup(request)) lookups.asked++;
+    });
+    context.on('requestfinished', (request) => {
+      if (!isLookup(request)) return;
+      lookups.answered++;
+      lookups.lastAnsweredAt = Date.now();
     });
     const page = await context.newPage();
     await page.goto(url);
@@ -502,9 +548,15 @@ try {
     console.log(
       `student list ${kind}: first build at ${watch.built.toFixed(0)} ms, still from ${(settle * 1000).toFixed(0)} ms | reference target 2000 ms | ratio ${(settle / 2).toFixed(2)} | ${settle <= 2 ? 'MET' : 'NOT MET'}; script ${scriptSeconds.toFixed(2)} s`,
     );
+    if (!withExt) {
+      // After the measured run, so that it warms nothing the client then uses.
+      await page.goto(`${url}${QUIET}`);
+      const floor = await bareLookups(stack, page);
+      console.log(
+        `student list without ext, its ${ROWS} profile lookups alone from a bare worker of the same origin: ${floor.toFixed(0)} ms | against the 2000 ms target ${(floor / 2000).toFixed(2)} | the list still ${(settle * 1000 - floor).toFixed(0)} ms later than that`,
+      );
+    }
     if (withExt) {
-      // The sender's profile, asked at each arrival, comes from the stand-in service itself.
-      await context.unroute('**/api/suc/user/getUserInfo');
       const costs = await timeUpdates(stack, page, cdp);
       const list = median(costs.map((cost) => cost.list));
       console.log(
