@@ -2,8 +2,9 @@
 // conversations: without a conversation ext, each row asks for its student's profile and stores it as
 // the ext; with the ext, the rows build at once. Prints the DOM updates of the list, the most in one
 // frame, the profile lookups, the first build, the time until every lookup is answered and shown and
-// the list stays still, the script time. With the ext, once built: new messages of one student arrive
-// through the IM relay, each timed to the frame that shows it.
+// the list stays still, the script time, and the same lookups alone from a bare worker as the floor
+// under it. With the ext, once built: new messages of one student arrive through the IM relay, each
+// timed to the frame that shows it.
 // The chat with 1,000 messages of history, paged in by pulling the header: each page's time to the DOM
 // and to the next frame, and the script of it all against building the same rows as plain DOM.
 import { createHash } from 'node:crypto';
