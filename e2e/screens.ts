@@ -18,6 +18,15 @@ export interface Screen {
 const tabButton = (client: Client, label: string) =>
   tabBar(client).getByRole('button', { name: label, exact: true });
 
+/**
+ * Taps a tab and waits until the bar shows it chosen: the switch comes a moment after the tap, and a
+ * step that went on meanwhile would act on the tab being left.
+ */
+async function chooseTab(client: Client, label: string) {
+  await tabButton(client, label).click();
+  await tabBar(client).locator('button[aria-current="page"]', { hasText: label }).waitFor();
+}
+
 async function closeWin(client: Client, name: string) {
   await client.win(name).getByRole('button', { name: '返回' }).first().click();
   await client.win(name).waitFor({ state: 'detached' });
@@ -27,12 +36,11 @@ function tab(name: string, label: string, first: string, web?: { frame: string; 
   return {
     name,
     async open(client) {
-      await tabButton(client, label).click();
-      await tabBar(client).locator('button[aria-current="page"]', { hasText: label }).waitFor();
+      await chooseTab(client, label);
       if (web) await client.web('main', web.frame).getByText(web.text).first().waitFor();
     },
     async close(client) {
-      await tabButton(client, first).click();
+      await chooseTab(client, first);
     },
   };
 }
@@ -156,7 +164,7 @@ export const studentScreens: Screen[] = [
     name: 'student-kefu',
     byWebPage: true,
     async open(client) {
-      await tabButton(client, '我的').click();
+      await chooseTab(client, '我的');
       await client.web('main', 'me').getByText('联系客服').click();
       await client.screen
         .locator('[data-module="kefu"]')
@@ -167,7 +175,7 @@ export const studentScreens: Screen[] = [
       const kefu = client.screen.locator('[data-module="kefu"]');
       await kefu.getByRole('button', { name: '返回' }).click();
       await kefu.waitFor({ state: 'detached' });
-      await tabButton(client, '评测').click();
+      await chooseTab(client, '评测');
     },
   },
   {
