@@ -1,6 +1,5 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { compare } from '../core/format';
 import type { ImConversation } from '../shell';
 import { badgeText, keyedRows, maskName, newestFirst, type StudentRow, shortText } from './student_rows';
 
@@ -100,17 +99,19 @@ describe('newest first', () => {
         ({ conversationId: `c${i}`, latestMessage: { timestamp } }) as unknown as ImConversation,
     );
   it.each([
-    ['in order already', [50, 40, 40, 10]],
-    ['in another order, with ties kept in the order listed', [10, 40, 50, 40, 10, 60]],
-    ['oldest first', [1, 2, 3, 4]],
-    ['one', [7]],
-    ['none', []],
-  ])('orders a list %s as the latest-message order does', (_case, times) => {
+    ['in order already', [50, 40, 40, 10], ['c0', 'c1', 'c2', 'c3']],
+    [
+      'in another order, with ties kept in the order listed',
+      [10, 40, 50, 40, 10, 60],
+      ['c5', 'c2', 'c1', 'c3', 'c0', 'c4'],
+    ],
+    ['oldest first', [1, 2, 3, 4], ['c3', 'c2', 'c1', 'c0']],
+    ['one', [7], ['c0']],
+    ['none', [], []],
+  ])('orders a list %s newest first by its latest message', (_case, times, order) => {
     const conversations = listed(times);
     const sorted = newestFirst(conversations);
-    expect(sorted.map((c) => c.conversationId)).toEqual(
-      [...conversations].sort(compare('timestamp')).map((c) => c.conversationId),
-    );
+    expect(sorted.map((c) => c.conversationId)).toEqual(order);
     expect(sorted).not.toBe(conversations);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWeight, compare, format, parseDateText, popular, popularUntil, toDecimal } from './format';
+import { checkWeight, format, parseDateText, popular, popularUntil, toDecimal } from './format';
 
 describe('checkWeight', () => {
   it.each([
@@ -83,13 +83,5 @@ describe('parseDateText', () => {
     expect(parseDateText('')).toBeUndefined();
     expect(parseDateText('soon')).toBeUndefined();
     expect(parseDateText(42)).toBeUndefined();
-  });
-});
-
-describe('compare', () => {
-  it('orders by the latest message newest first, records without one last', () => {
-    const rows = [{ latestMessage: { timestamp: 1 } }, {}, { latestMessage: { timestamp: 3 } }, null];
-    expect(rows.sort(compare('timestamp'))[0]).toEqual({ latestMessage: { timestamp: 3 } });
-    expect(rows[1]).toEqual({ latestMessage: { timestamp: 1 } });
   });
 });

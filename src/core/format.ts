@@ -79,20 +79,6 @@ export function toDecimal(value: number | string): number | undefined {
   return Math.round(Number((number * 100).toPrecision(12))) / 100;
 }
 
-/** Orders records newest first by the named field of their latest message. */
-export function compare(fieldName: string) {
-  const stamp = (item: unknown): number => {
-    const latest =
-      typeof item === 'object' && item !== null ? (item as Record<string, unknown>).latestMessage : undefined;
-    const value =
-      typeof latest === 'object' && latest !== null
-        ? (latest as Record<string, unknown>)[fieldName]
-        : undefined;
-    return typeof value === 'number' ? value : 0;
-  };
-  return (a: unknown, b: unknown): number => stamp(b) - stamp(a);
-}
-
 /**
  * An address followed by a query. Each value is encoded, so that a value sent by a web page
  * cannot add or change keys; plain ids and numbers come out unchanged.
