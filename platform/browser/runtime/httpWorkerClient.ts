@@ -1,5 +1,5 @@
-// The main thread's side of the HTTP worker. It loads apart from the first load, once the first
-// screen stands.
+// The main thread's side of the HTTP worker. It loads apart from the first load, as the start
+// begins, beside the first screen.
 import type { HttpResult } from '../../../src/shell';
 import type { FromWorker, HttpTransport, ToWorker } from './httpWire';
 
