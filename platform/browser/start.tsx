@@ -33,6 +33,10 @@ export async function startClient(
   const loader = createPageLoader(loadPage);
   const prefs = createPreferences(localStorage, () => undefined);
   const firstPages = loader.warm(firstScreen(prefs.get('userId') !== '', prefs.get('userType')));
+  // The HTTP worker starts with the settings' request, so that the start's own requests already go
+  // through it and their cost stays off this thread; until its code is here they go from here.
+  const http = workerHttp(window.fetch.bind(window));
+  http.start();
   let shellSettings: ReturnType<typeof readShellSettings>;
   let file: unknown;
   try {
@@ -49,9 +53,6 @@ export async function startClient(
     return undefined;
   }
   await options.prepare?.(file);
-  // The worker starts beside the first screen; the start's requests go out from here meanwhile.
-  const http = workerHttp(window.fetch.bind(window));
-  http.start();
   const client = createClient({
     ...shellSettings,
     ...options.client,

@@ -45,14 +45,9 @@ function inProcessWorker(fetcher: typeof fetch) {
 
 const notHere: typeof fetch = () => Promise.reject(new Error('asked on the main thread'));
 
-/** The worker's transport, once it says it runs. */
+/** The worker's transport; the page's own fetch must never be used while the worker runs. */
 function throughWorker(worker: HttpWorker): HttpTransport {
-  const ready = workerTransport(worker);
-  return {
-    async send(request, signal) {
-      return ((await ready) ?? fetchTransport(notHere)).send(request, signal);
-    },
-  };
+  return workerTransport(worker, fetchTransport(notHere));
 }
 
 const transports: [string, (fetcher: typeof fetch) => HttpTransport][] = [
@@ -235,21 +230,57 @@ describe('HTTP through the worker', () => {
     expect(fromWorker.map((message) => message.replies.length)).toEqual([0, 1000]);
   });
 
-  it('hands over a transport only once the worker says it runs, and none when it fails to start', async () => {
-    const { worker } = inProcessWorker(async () => new Response('{}'));
-    let handed: HttpTransport | undefined | 'not yet' = 'not yet';
-    void workerTransport(worker).then((transport) => {
-      handed = transport;
+  it('takes requests before the worker runs; one that fails to start leaves them to the page, each once', async () => {
+    const request = (path: string) =>
+      ({ url: `http://127.0.0.1:5181/api/${path}`, method: 'GET', headers: {}, replyAs: 'text' }) as const;
+    const early = throughWorker(inProcessWorker(async () => new Response('from the worker')).worker);
+    expect(await early.send(request('a'), new AbortController().signal)).toEqual({
+      ok: true,
+      status: 200,
+      body: 'from the worker',
     });
-    await Promise.resolve();
-    expect(handed).toBe('not yet');
-    await drain();
-    expect(handed).not.toBe('not yet');
-    expect(handed).toBeDefined();
 
+    const asked: string[] = [];
+    const here = fetchTransport(async (url) => {
+      asked.push(String(url));
+      return new Response('from the page');
+    });
     const broken: HttpWorker = { postMessage: () => undefined, onmessage: null, onerror: null };
-    const none = workerTransport(broken);
+    const transport = workerTransport(broken, here);
+    const dropped = new AbortController();
+    const waiting = [transport.send(request('b'), new AbortController().signal)];
+    const stopped = transport.send(request('c'), dropped.signal);
+    dropped.abort();
+    await drain();
+    expect(asked).toEqual([]);
     broken.onerror?.(new Event('error') as ErrorEvent);
-    expect(await none).toBeUndefined();
+    broken.onerror?.(new Event('error') as ErrorEvent);
+    waiting.push(transport.send(request('d'), new AbortController().signal));
+    expect(await Promise.all(waiting)).toEqual([
+      { ok: true, status: 200, body: 'from the page' },
+      { ok: true, status: 200, body: 'from the page' },
+    ]);
+    expect((await stopped).ok).toBe(false);
+    expect(asked).toEqual(['http://127.0.0.1:5181/api/b', 'http://127.0.0.1:5181/api/d']);
+  });
+
+  it('never sends again what a worker that ran may have sent', async () => {
+    const { worker, toWorker } = inProcessWorker(() => new Promise<Response>(() => undefined));
+    const transport = workerTransport(worker, fetchTransport(notHere));
+    let answered = false;
+    void transport
+      .send(
+        { url: 'http://127.0.0.1:5181/api/x', method: 'GET', headers: {}, replyAs: 'json' },
+        new AbortController().signal,
+      )
+      .then(() => {
+        answered = true;
+      });
+    await drain();
+    worker.onerror?.(new Event('error') as ErrorEvent);
+    await drain();
+    expect(toWorker.map((message) => message.send.length)).toEqual([1]);
+    // Left to the shell's time-out, which answers it once.
+    expect(answered).toBe(false);
   });
 });

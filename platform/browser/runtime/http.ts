@@ -103,18 +103,18 @@ function pathOf(url: string): string {
 }
 
 /**
- * The pages' requests, on `fetcher` here until `start` has the HTTP worker running, then through
- * it; they stay here where it does not start. The worker's code loads apart from the first load.
+ * The pages' requests, on `fetcher` here until `start` has the HTTP worker's code, then through the
+ * worker; they stay here where it does not start. The worker's code loads apart from the first load.
  */
 export function workerHttp(fetcher: typeof fetch): { transport: HttpTransport; start(): void } {
-  let current = fetchTransport(fetcher);
+  const here = fetchTransport(fetcher);
+  let current = here;
   return {
     transport: { send: (request, signal) => current.send(request, signal) },
     start() {
-      void import('./httpWorkerClient').then(async (client) => {
+      void import('./httpWorkerClient').then((client) => {
         const worker = client.startHttpWorker();
-        const moved = worker && (await client.workerTransport(worker));
-        if (moved) current = moved;
+        if (worker) current = client.workerTransport(worker, here);
       });
     },
   };

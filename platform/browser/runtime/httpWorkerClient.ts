@@ -1,5 +1,5 @@
 // The main thread's side of the HTTP worker. It loads apart from the first load, as the start
-// begins, beside the first screen.
+// begins, beside the settings and the first screen.
 import type { HttpResult } from '../../../src/shell';
 import type { FromWorker, HttpTransport, ToWorker } from './httpWire';
 
@@ -21,15 +21,18 @@ export function startHttpWorker(): HttpWorker | undefined {
 }
 
 /**
- * Requests through the HTTP worker, handed over once the worker says it runs, so that nothing is
- * given to a worker that never starts; undefined when it fails to start.
+ * Requests through the HTTP worker, posted to it at once: the browser keeps them until the worker
+ * runs. A worker that fails before its first word has run none of them, so they go through
+ * `fallback`, as does every request after.
  */
-export function workerTransport(worker: HttpWorker): Promise<HttpTransport | undefined> {
+export function workerTransport(worker: HttpWorker, fallback: HttpTransport): HttpTransport {
   // What is on its way, by id. A worker that fails later leaves these to their time-outs: they may
   // have gone out, so sending them again could do a request twice.
-  const pending = new Map<number, (result: HttpResult) => void>();
+  const pending = new Map<number, { answer: (result: HttpResult) => void; resend: () => void }>();
   let lastId = 0;
   let batch: ToWorker | undefined;
+  let runs = false;
+  let failed = false;
   // One message per burst: a page's thousand lookups are one post, not a thousand.
   const queue = () => {
     if (!batch) {
@@ -42,8 +45,23 @@ export function workerTransport(worker: HttpWorker): Promise<HttpTransport | und
     }
     return batch;
   };
-  const transport: HttpTransport = {
+  worker.onmessage = ({ data }) => {
+    runs = true;
+    for (const { id, result } of data.replies) {
+      pending.get(id)?.answer(result);
+      pending.delete(id);
+    }
+  };
+  worker.onerror = () => {
+    if (runs || failed) return;
+    failed = true;
+    const unsent = [...pending.values()];
+    pending.clear();
+    for (const request of unsent) request.resend();
+  };
+  return {
     send(request, signal) {
+      if (failed) return fallback.send(request, signal);
       return new Promise((answer) => {
         const id = ++lastId;
         const stop = () => {
@@ -54,22 +72,11 @@ export function workerTransport(worker: HttpWorker): Promise<HttpTransport | und
             error: { msg: signal.reason instanceof Error ? signal.reason.message : 'aborted' },
           });
         };
-        pending.set(id, answer);
+        pending.set(id, { answer, resend: () => void fallback.send(request, signal).then(answer) });
         queue().send.push({ id, request });
         if (signal.aborted) stop();
         else signal.addEventListener('abort', stop);
       });
     },
   };
-  return new Promise((ready) => {
-    worker.onmessage = ({ data }) => {
-      ready(transport);
-      for (const { id, result } of data.replies) {
-        pending.get(id)?.(result);
-        pending.delete(id);
-      }
-    };
-    // Once ready has been called, calling it again changes nothing.
-    worker.onerror = () => ready(undefined);
-  });
 }
