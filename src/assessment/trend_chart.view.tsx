@@ -26,9 +26,9 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
             y1={tick.at}
             y2={tick.at}
             stroke="var(--hy-divider)"
-            strokeWidth={1}
+            stroke-width={1}
           />
-          <text x={chart.left - 4} y={tick.at + font / 3} textAnchor="end" fontSize={font} fill={LABEL}>
+          <text x={chart.left - 4} y={tick.at + font / 3} text-anchor="end" font-size={font} fill={LABEL}>
             {tick.label}
           </text>
         </g>
@@ -38,8 +38,8 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
           key={tick.label}
           x={tick.at}
           y={chart.height - 3}
-          textAnchor={chart.xTicks.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
-          fontSize={font}
+          text-anchor={chart.xTicks.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
+          font-size={font}
           fill={LABEL}
         >
           {tick.label}
@@ -49,9 +49,9 @@ export function TrendChart({ panel, size = 'small' }: { panel: TrendPanel; size?
         d={chart.line}
         fill="none"
         stroke={LINE}
-        strokeWidth={size === 'small' ? 1.5 : 2}
-        strokeLinejoin="round"
-        strokeLinecap="round"
+        stroke-width={size === 'small' ? 1.5 : 2}
+        stroke-linejoin="round"
+        stroke-linecap="round"
       />
       {size === 'large' &&
         chart.dots.map((dot, i) => (

@@ -1,7 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals-core';
-import { memo } from 'preact/compat';
 import type { ViewProps } from '../shell';
-import { asset, Header } from '../ui';
+import { asset, Header, memo } from '../ui';
 import type coachFrm from './coach_frm';
 import './coach.css';
 import type { Picture, StudentRow } from './student_rows';

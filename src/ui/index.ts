@@ -9,3 +9,4 @@ export { asset } from './asset';
 export { DialogCard, type DialogCardProps, useDialogFocus } from './Dialog';
 export { HEADER_HEIGHT, Header, type HeaderProps } from './Header';
 export { ModuleSlot } from './ModuleSlot';
+export { memo } from './memo';

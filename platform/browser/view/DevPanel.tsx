@@ -96,7 +96,7 @@ function NumberField({
         type="number"
         step={step}
         value={value}
-        onChange={(event) => {
+        onInput={(event) => {
           const number = Number(event.currentTarget.value);
           if (Number.isFinite(number)) onChange(number);
         }}

@@ -1,4 +1,4 @@
-import { createPortal } from 'preact/compat';
+import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { asset } from '../../../src/ui/asset';
 import type { ChatBoxLayer, PhotoBrowserLayer, StarRatingLayer } from '../modules/layers';
@@ -148,7 +148,13 @@ function StarRating({ layer, data }: { layer: Layer; data: StarRatingLayer }) {
     const timer = setTimeout(() => setSlot(find() ?? null), 50);
     return () => clearTimeout(timer);
   }, [layer]);
-  if (slot) return createPortal(<Stars data={data} />, slot);
+  // Drawn into the page's own element, as its own tree: the page draws nothing inside the slot.
+  useEffect(() => {
+    if (!slot) return;
+    render(<Stars data={data} />, slot);
+    return () => render(null, slot);
+  }, [slot, data]);
+  if (slot) return null;
   return (
     <div class="stars-fallback" style={{ zIndex: layer.z }} data-module="starRating">
       <Stars data={data} />

@@ -1,6 +1,5 @@
-import { memo } from 'preact/compat';
 import type { ViewProps } from '../../shell';
-import { asset } from '../../ui';
+import { asset, memo } from '../../ui';
 import '../coach.css';
 import type unscalesFrm from './unscales_frm';
 import type { UnweighedRow } from './unscales_frm';
