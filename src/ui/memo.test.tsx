@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
 import { memo } from './memo';
+
+afterEach(cleanup);
 
 describe('memo', () => {
   it('draws a row again only when one of its props changed by identity, came or went', () => {
@@ -12,16 +14,16 @@ describe('memo', () => {
     });
     const a = { text: 'a' };
     const b = { text: 'b' };
-    const root = document.createElement('ul');
-    const show = (rows: { key: string; label: { text: string }; extra?: number }[]) =>
-      render(
-        <>
-          {rows.map(({ key, ...props }) => (
-            <Row key={key} {...props} />
-          ))}
-        </>,
-        root,
-      );
+    type Rows = { key: string; label: { text: string }; extra?: number }[];
+    const list = (rows: Rows) => (
+      <ul>
+        {rows.map(({ key, ...props }) => (
+          <Row key={key} {...props} />
+        ))}
+      </ul>
+    );
+    const { container, rerender } = render(list([{ key: '1', label: a }]));
+    const show = (rows: Rows) => rerender(list(rows));
     show([
       { key: '1', label: a },
       { key: '2', label: b },
@@ -40,6 +42,6 @@ describe('memo', () => {
       { key: '2', label: { text: 'b3' } },
     ]);
     expect(drawn).toEqual(['a', 'b', 'b2', 'a', 'b3', 'a', 'b3']);
-    expect(root.textContent).toBe('ab3');
+    expect(container.textContent).toBe('ab3');
   });
 });
