@@ -26,7 +26,9 @@ const studentId = (i: number) => `9${String(i).padStart(5, '0')}`;
 
 // Counts the list's DOM updates (one mutation callback is one update), the most within one frame;
 // notes when a message of the IM relay reaches the page and
-// when the IM store has the conversation list in hand. A text, so that the page runs it as written.
+// when the IM store last had the conversation list in hand (the list draws only the rows near the
+// screen, so a refresh for rows further down changes nothing in the DOM, and the list is settled
+// only after the last of them). A text, so that the page runs it as written.
 const WATCH = `
   window.listWatch = { updates: 0, last: 0, perFrame: 0, most: 0, built: 0, relayAt: 0, listReadAt: 0 };
   const watch = window.listWatch;
@@ -60,9 +62,11 @@ const WATCH = `
     watch.perFrame = seenFrame === frame ? watch.perFrame + 1 : 1;
     seenFrame = frame;
     watch.most = Math.max(watch.most, watch.perFrame);
-    if (!watch.built && document.querySelectorAll('[data-frame="coach"] li.coach-row').length >= ${ROWS}) {
-      watch.built = watch.last;
-    }
+    // Built once the list's first screen of rows is drawn and the list is as long as all its rows
+    // (it draws only those near the screen). Measured only until then: it lays out what is drawn.
+    const list = !watch.built && document.querySelector('[data-frame="coach"] .coach-list');
+    const row = list && list.querySelector('li.coach-row');
+    if (row && list.offsetHeight >= ${ROWS} * row.offsetHeight) watch.built = watch.last;
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
 
@@ -120,6 +124,31 @@ async function seed(page: Page, withExt: boolean, now: number) {
       db.close();
     },
     [COACH, Array.from({ length: ROWS }, (_, i) => studentId(i)), withExt, now] as const,
+  );
+}
+
+/** The bench's conversations of the coach that the IM store keeps with their student's name. */
+function namedConversations(page: Page): Promise<number> {
+  return page.evaluate(
+    async ([account, studentIds]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('hyjz-im');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = await new Promise<
+        { account: string; conversationId: string; ext?: { nickname?: string } }[]
+      >((resolve, reject) => {
+        const request = db.transaction('conversations').objectStore('conversations').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      const students = new Set(studentIds);
+      return all.filter((c) => c.account === account && students.has(c.conversationId) && c.ext?.nickname)
+        .length;
+    },
+    [COACH, Array.from({ length: ROWS }, (_, i) => studentId(i))] as const,
   );
 }
 
@@ -518,16 +547,16 @@ try {
         timeout: 60000,
       },
     );
-    // Settled: every row shows its student (the bench answers each with a name) and nothing changed
-    // for a while. A quiet spell alone is not enough: the answers and the IM store's writes they
-    // start can take longer than it.
+    // Settled: every row drawn shows its student (the bench answers each with a name), and neither
+    // the list nor the IM store's list changed for a while. A quiet spell alone is not enough: the
+    // answers and the IM store's writes they start can take longer than it.
     await page.waitForFunction(
       (still) => {
         const w = (window as unknown as { listWatch: Watch }).listWatch;
         const names = document.querySelectorAll('[data-frame="coach"] li.coach-row .coach-name');
         return (
           !Array.from(names).some((name) => name.textContent === '新用户') &&
-          performance.now() - w.last > still
+          performance.now() - Math.max(w.last, w.listReadAt) > still
         );
       },
       STILL_MS,
@@ -536,16 +565,18 @@ try {
     const watch = await page.evaluate(() => (window as unknown as { listWatch: Watch }).listWatch);
     if (lookups.answered !== lookups.asked)
       throw new Error('the list settled before every lookup was answered');
+    const named = await namedConversations(page);
+    if (named < ROWS) throw new Error(`the list settled with ${ROWS - named} students not stored`);
     const scriptSeconds = (await script()) - scriptBefore;
     const kind = withExt ? 'with ext' : 'without ext';
     console.log(
-      `student list, ${ROWS} conversations ${kind} (${SLOW_DOWN}x slow-down): ${await rows.count()} rows; ` +
+      `student list, ${ROWS} conversations ${kind} (${SLOW_DOWN}x slow-down): ${await rows.count()} rows drawn, ${named} students stored; ` +
         `${watch.updates} DOM updates of the list, at most ${watch.most} in one frame; ${lookups.asked} profile lookups` +
         (lookups.asked > 0
           ? `, the last answered about ${lookups.lastAnsweredAt - startedAt} ms after the start`
           : ''),
     );
-    const settle = watch.last / 1000;
+    const settle = Math.max(watch.last, watch.listReadAt) / 1000;
     console.log(
       `student list ${kind}: first build at ${watch.built.toFixed(0)} ms, still from ${(settle * 1000).toFixed(0)} ms | reference target 2000 ms | ratio ${(settle / 2).toFixed(2)} | ${settle <= 2 ? 'MET' : 'NOT MET'}; script ${scriptSeconds.toFixed(2)} s`,
     );

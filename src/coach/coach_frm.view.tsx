@@ -1,8 +1,9 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { ViewProps } from '../shell';
-import { asset, Header, memo } from '../ui';
+import { asset, Header, memo, WindowedList } from '../ui';
 import type coachFrm from './coach_frm';
 import './coach.css';
+import { ROW_HEIGHT } from './row_height';
 import type { Picture, StudentRow } from './student_rows';
 
 type Props = ViewProps<typeof coachFrm>;
@@ -17,7 +18,7 @@ const Row = memo(function Row({ shown, ops }: { shown: ReadonlySignal<StudentRow
     <li class="coach-row">
       {/* Named by what it shows: the detail it opens and the unread count on its badge. */}
       <button type="button" class="coach-picture" onClick={() => ops.openStudentDetail(row.conversationId)}>
-        <img class="coach-avatar" src={src(row.picture)} alt="学员详情" loading="lazy" />
+        <img class="coach-avatar" src={src(row.picture)} alt="学员详情" />
         {row.badge && <span class="coach-badge">{row.badge}</span>}
         {row.badge && <span class="hy-hidden-text">条未读</span>}
       </button>
@@ -53,11 +54,12 @@ export default function CoachFrmView({ state, ops }: Props) {
           }
         />
       </div>
-      <ul class="coach-list">
-        {state.shownRows.value.map((shown) => (
-          <Row key={shown.peek().conversationId} shown={shown} ops={ops} />
-        ))}
-      </ul>
+      <WindowedList
+        class="coach-list"
+        items={state.shownRows.value}
+        rowHeight={ROW_HEIGHT}
+        row={(shown) => <Row key={shown.peek().conversationId} shown={shown} ops={ops} />}
+      />
       {state.emptyText.value && <p class="coach-empty">{state.emptyText.value}</p>}
     </div>
   );
