@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import WebSocket from 'ws';
-import { seedHistory } from '../e2e/imHistory';
+import { seedConversations, seedHistory, storedNames } from '../e2e/imHistory';
 import { type Stack, startStack } from '../e2e/stack';
 import { buildClient } from '../scripts/clientServer';
 
@@ -77,79 +77,6 @@ interface Watch {
   built: number;
   relayAt: number;
   listReadAt: number;
-}
-
-/**
- * Writes the coach's conversations into the IM store of the device, as the module keeps them, all
- * older than `now` (the service's clock), so that a message the relay delivers later is the newest.
- */
-async function seed(page: Page, withExt: boolean, now: number) {
-  await page.evaluate(
-    async ([account, studentIds, ext, now]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('hyjz-im');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction('conversations', 'readwrite');
-      const store = tx.objectStore('conversations');
-      for (let i = 0; i < studentIds.length; i++) {
-        const id = studentIds[i] as string;
-        const latest = {
-          messageId: `bench-${i}`,
-          conversationId: id,
-          chatType: 'chat',
-          from: id,
-          to: account,
-          direction: 'receive',
-          status: 'success',
-          localTime: now - (i + 1) * 60000,
-          timestamp: now - (i + 1) * 60000,
-          body: { type: 'text', text: `第 ${i} 条消息` },
-          ext: { type: 'text' },
-        };
-        store.put({
-          key: `${account}\u0000${id}`,
-          account,
-          conversationId: id,
-          unread: i % 3,
-          latest,
-          ...(ext ? { ext: { nickname: `学员${i}`, userIcon: '' } } : {}),
-        });
-      }
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [COACH, Array.from({ length: ROWS }, (_, i) => studentId(i)), withExt, now] as const,
-  );
-}
-
-/** The bench's conversations of the coach that the IM store keeps with their student's name. */
-function namedConversations(page: Page): Promise<number> {
-  return page.evaluate(
-    async ([account, studentIds]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('hyjz-im');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const all = await new Promise<
-        { account: string; conversationId: string; ext?: { nickname?: string } }[]
-      >((resolve, reject) => {
-        const request = db.transaction('conversations').objectStore('conversations').getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      const students = new Set(studentIds);
-      return all.filter((c) => c.account === account && students.has(c.conversationId) && c.ext?.nickname)
-        .length;
-    },
-    [COACH, Array.from({ length: ROWS }, (_, i) => studentId(i))] as const,
-  );
 }
 
 /**
@@ -529,7 +456,12 @@ try {
     await page.locator(`[data-sign-in="${COACH}"]`).click();
     await page.locator('[data-window="main"] nav button').first().waitFor();
     await page.goto(`${url}${QUIET}`);
-    await seed(page, withExt, stack.now());
+    await seedConversations(page, {
+      account: COACH,
+      partners: Array.from({ length: ROWS }, (_, i) => studentId(i)),
+      withExt,
+      now: stack.now(),
+    });
     await context.addInitScript(WATCH);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
@@ -565,7 +497,8 @@ try {
     const watch = await page.evaluate(() => (window as unknown as { listWatch: Watch }).listWatch);
     if (lookups.answered !== lookups.asked)
       throw new Error('the list settled before every lookup was answered');
-    const named = await namedConversations(page);
+    const stored = await storedNames(page, COACH);
+    const named = Array.from({ length: ROWS }, (_, i) => studentId(i)).filter((id) => stored.get(id)).length;
     if (named < ROWS) throw new Error(`the list settled with ${ROWS - named} students not stored`);
     const scriptSeconds = (await script()) - scriptBefore;
     const kind = withExt ? 'with ext' : 'without ext';

@@ -1,5 +1,6 @@
-// Writes a chat history straight into a signed-in client's IM store, as the IM module keeps it:
-// the roads and the benchmarks page through long histories without sending each message.
+// Writes chat histories and conversations straight into a signed-in client's IM store, as the IM
+// module keeps them: the roads and the benchmarks page through long histories and scroll long lists
+// without sending each message. The client reads the store at its start.
 import type { Page } from 'playwright-core';
 
 export interface History {
@@ -61,4 +62,77 @@ export async function seedHistory(page: Page, history: History): Promise<void> {
     });
     db.close();
   }, history);
+}
+
+export interface Conversations {
+  account: string;
+  /** One conversation per partner, the first the newest, each a minute older than the one before. */
+  partners: string[];
+  /** With the ext that names partner i "学员i"; without, the client asks for each profile. */
+  withExt: boolean;
+  /** All are older than this (the service's clock), so that a message delivered later is the newest. */
+  now: number;
+}
+
+export async function seedConversations(page: Page, list: Conversations): Promise<void> {
+  await page.evaluate(async ({ account, partners, withExt, now }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('hyjz-im');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('conversations', 'readwrite');
+    const store = tx.objectStore('conversations');
+    partners.forEach((partner, i) => {
+      const latest = {
+        messageId: `seeded-${i}`,
+        conversationId: partner,
+        chatType: 'chat',
+        from: partner,
+        to: account,
+        direction: 'receive',
+        status: 'success',
+        localTime: now - (i + 1) * 60000,
+        timestamp: now - (i + 1) * 60000,
+        body: { type: 'text', text: `第 ${i} 条消息` },
+        ext: { type: 'text' },
+      };
+      store.put({
+        key: `${account}\u0000${partner}`,
+        account,
+        conversationId: partner,
+        unread: i % 3,
+        latest,
+        ...(withExt ? { ext: { nickname: `学员${i}`, userIcon: '' } } : {}),
+      });
+    });
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, list);
+}
+
+/** The names the IM store keeps on the account's conversations, by partner ("" for none). */
+export async function storedNames(page: Page, account: string): Promise<Map<string, string>> {
+  const names = await page.evaluate(async (account) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('hyjz-im');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = await new Promise<{ account: string; conversationId: string; ext?: { nickname?: string } }[]>(
+      (resolve, reject) => {
+        const request = db.transaction('conversations').objectStore('conversations').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      },
+    );
+    db.close();
+    return all
+      .filter((conversation) => conversation.account === account)
+      .map((conversation) => [conversation.conversationId, conversation.ext?.nickname ?? ''] as const);
+  }, account);
+  return new Map(names);
 }

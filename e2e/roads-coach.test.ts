@@ -10,6 +10,7 @@ import {
   stackOfFile,
   tabBar,
 } from './client';
+import { seedConversations } from './imHistory';
 
 const stack = stackOfFile();
 const { clientOf } = signedInClients(stack);
@@ -81,5 +82,50 @@ describe('road 5: the coach', () => {
     await tab.getByRole('button', { name: '我的学员' }).click();
     await expect.poll(() => selectedTab(client)).toBe('学员');
     await expect.poll(statusBar).toBe('dark rgba(0, 0, 0, 0)');
+  });
+
+  it('a long student list scrolls over every student while it draws only the rows near the screen', async () => {
+    const partners = Array.from({ length: 300 }, (_, i) => `8${String(i).padStart(5, '0')}`);
+    await seedConversations(client.page, {
+      account: DEMO.coach,
+      partners,
+      withExt: true,
+      now: stack().now(),
+    });
+    // The IM store is read at the start.
+    await client.page.reload();
+    const list = client.tab('coach').locator('.coach-list');
+    await list.getByText('学员0', { exact: true }).waitFor();
+    /** Scrolls the list's page `rows` rows down, or all the way with none given. */
+    const scroll = (rows?: number) =>
+      list.evaluate((element, rows) => {
+        const page = element.closest('.hy-page') as HTMLElement;
+        const row = (element.querySelector('.coach-row') as HTMLElement).offsetHeight;
+        page.scrollTop = rows === undefined ? page.scrollHeight : rows * row;
+      }, rows);
+    /**
+     * The names of the rows just under the sticky header and at the page's bottom, where the user sees
+     * them, read from the rows' boxes: a banner over the screen must not hide a gap in the list.
+     */
+    const edges = () =>
+      list.evaluate((element) => {
+        const page = element.closest('.hy-page') as HTMLElement;
+        const header = (element.previousElementSibling as HTMLElement).getBoundingClientRect();
+        const row = (element.querySelector('.coach-row') as HTMLElement).offsetHeight;
+        const rowAt = (y: number) =>
+          [...element.querySelectorAll('.coach-row')].find((candidate) => {
+            const box = candidate.getBoundingClientRect();
+            return box.top <= y && y < box.bottom;
+          });
+        return [header.bottom + row / 2, page.getBoundingClientRect().bottom - row / 2].map(
+          (y) => rowAt(y)?.querySelector('.coach-name')?.textContent ?? '',
+        );
+      });
+    const named = expect.stringMatching(/^(学员\d+|张小衡)$/);
+    for (const rows of [150, undefined]) {
+      await scroll(rows);
+      await expect.poll(edges).toEqual([named, named]);
+      expect(await list.locator('.coach-row').count()).toBeLessThan(60);
+    }
   });
 });
