@@ -30,10 +30,8 @@ export interface WindowedListProps<T> {
  */
 export function WindowedList<T>({ class: className, items, rowHeight, row }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState<Range>(() => ({
-    first: 0,
-    count: rowsOver(globalThis.innerHeight ?? 0, rowHeight),
-  }));
+  // The spare rows only, until the list has measured its page, before the first paint.
+  const [range, setRange] = useState<Range>(() => ({ first: 0, count: rowsOver(0, rowHeight) }));
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
