@@ -61,9 +61,6 @@ interface ReadAhead {
   start: boolean;
 }
 
-/** The keys of every conversation of an account: they all start with the account and a 0 character. */
-const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
-
 /** The mark of the moment the store has an account's conversation list in hand. */
 export const CONVERSATIONS_LISTED = 'im conversations listed';
 
@@ -247,12 +244,12 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
         const exts = new Map<string, ConversationExt>();
         const written = serial(() => {
           waitingExts.delete(account);
-          // One ext (an arrival) reads its own row; a burst reads the account's rows in one request.
-          const [only] = exts.size === 1 ? exts.keys() : [];
-          const range = only === undefined ? accountKeys(account) : IDBKeyRange.only(key(account, only));
+          // Only the burst's own rows are read: a long list read whole for each burst cost more than
+          // the writing, as every row read is unpacked on the page's thread.
+          const keys = [...exts.keys()].map((id) => key(account, id));
           let changed: ConversationRow[] = [];
           return writing(account, async () => {
-            await db.rewrite<ConversationRow>('conversations', range, (rows) => {
+            await db.rewrite<ConversationRow>('conversations', keys, (rows) => {
               const current = new Map(rows.map((row) => [row.conversationId, row]));
               changed = [...exts].map(([id, stored]) => ({
                 ...(current.get(id) ?? emptyConversation(account, id)),

@@ -24,11 +24,16 @@ export interface Db {
     row: { store: string; key: IDBValidKey; update: (current: R | undefined) => R },
   ): Promise<boolean>;
   /**
-   * Reads the rows of a range and writes back what `change` makes of them, in one transaction, so
-   * that no other write (another tab of the browser profile) falls between the reading and the
-   * writing. One read for the whole range: a thousand rows cost one request, not a thousand.
+   * Reads the rows of a range, or of the given keys, and writes back what `change` makes of them, in
+   * one transaction, so that no other write (another tab of the browser profile) falls between the
+   * reading and the writing. A range is one request for all its rows, however many; keys read only
+   * their own rows (a key without a row reads nothing).
    */
-  rewrite<R>(store: string, query: IDBKeyRange, change: (current: R[]) => R[]): Promise<void>;
+  rewrite<R>(
+    store: string,
+    query: IDBKeyRange | readonly IDBValidKey[],
+    change: (current: R[]) => R[],
+  ): Promise<void>;
   delete(store: string, key: IDBValidKey | IDBKeyRange): Promise<void>;
   clear(store: string): Promise<void>;
 }
@@ -141,7 +146,11 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
         };
       });
     },
-    rewrite: async <R>(store: string, query: IDBKeyRange, change: (current: R[]) => R[]) => {
+    rewrite: async <R>(
+      store: string,
+      query: IDBKeyRange | readonly IDBValidKey[],
+      change: (current: R[]) => R[],
+    ) => {
       const db = await opening;
       const transaction = db.transaction(store, 'readwrite');
       const committed = new Promise<void>((resolve, reject) => {
@@ -150,10 +159,24 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
         transaction.onabort = () => reject(transaction.error);
       });
       const rows = transaction.objectStore(store);
-      const reading = rows.getAll(query);
-      reading.onsuccess = () => {
-        for (const row of change(reading.result as R[])) rows.put(row);
+      const write = (current: R[]) => {
+        for (const row of change(current)) rows.put(row);
       };
+      if (query instanceof IDBKeyRange) {
+        const reading = rows.getAll(query);
+        reading.onsuccess = () => write(reading.result as R[]);
+      } else {
+        // Requests of one transaction are answered in the order they were made.
+        const found: R[] = [];
+        if (query.length === 0) write(found);
+        query.forEach((key, i) => {
+          const reading = rows.get(key);
+          reading.onsuccess = () => {
+            if (reading.result !== undefined) found.push(reading.result as R);
+            if (i === query.length - 1) write(found);
+          };
+        });
+      }
       await committed;
     },
     delete: async (store, key) => {
