@@ -259,7 +259,8 @@ export const coachScreens: Screen[] = [
       const goods = client.win('goods').locator('[data-frame="goods_frm"]');
       await goods.locator('li label').first().click();
       await goods.getByRole('button', { name: '发送' }).click();
-      const card = client.win('chat').locator('.cf-send .cf-card').first();
+      // Once sent: until the relay confirms it, the row is drawn again when its mark goes.
+      const card = client.win('chat').locator('.cf-send:not(:has(.cf-mark)) .cf-card').first();
       await card.locator('.cf-card-price').waitFor();
       // The card stands in a frame of its own, apart from the chat's background.
       expect(await card.evaluate((node) => getComputedStyle(node).borderTopWidth)).toBe('1px');
