@@ -117,6 +117,19 @@ describe('the stand-in IM store', () => {
     expect(rows.get('new')).toMatchObject({ unread: 0, ext: { nickname: '新' } });
     expect(await store.conversations('other')).toMatchObject([{ conversationId: 'p1', unread: 1 }]);
     expect((await store.conversations('other'))[0]?.ext).toBeUndefined();
+    // A burst that is small beside the rows the store holds reads those rows alone: one stored, one new.
+    await Promise.all([
+      store.setExt(ME, 'fresh', { nickname: '鲜', userIcon: '' }),
+      store.setExt(ME, 'p3', { nickname: '丙', userIcon: '' }),
+    ]);
+    const after = new Map((await store.conversations(ME)).map((row) => [row.conversationId, row]));
+    expect(after.get('p3')).toMatchObject({
+      unread: 1,
+      latest: { messageId: 'm-p3' },
+      ext: { nickname: '丙' },
+    });
+    expect(after.get('fresh')).toMatchObject({ unread: 0, ext: { nickname: '鲜' } });
+    expect(after.get('p4')?.ext?.nickname).toBe('名p4');
   });
 
   describe('reading ahead of the pulls', () => {

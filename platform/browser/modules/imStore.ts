@@ -61,6 +61,12 @@ interface ReadAhead {
   start: boolean;
 }
 
+/** The keys of every conversation of an account: they all start with the account and a 0 character. */
+const accountKeys = (account: string) => IDBKeyRange.bound(key(account, ''), `${account}\u0001`, false, true);
+
+/** A row read by its key costs Chromium about what five rows of a range read in one request do. */
+const ROWS_PER_KEY_READ = 5;
+
 /** The mark of the moment the store has an account's conversation list in hand. */
 export const CONVERSATIONS_LISTED = 'im conversations listed';
 
@@ -244,12 +250,16 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
         const exts = new Map<string, ConversationExt>();
         const written = serial(() => {
           waitingExts.delete(account);
-          // Only the burst's own rows are read: a long list read whole for each burst cost more than
-          // the writing, as every row read is unpacked on the page's thread.
-          const keys = [...exts.keys()].map((id) => key(account, id));
+          // The burst's own rows, one request each, while they are few beside the account's rows;
+          // else all of these in one request. Every row read is unpacked on the page's thread.
+          const rowsKnown = kept.get(account)?.list.length ?? 0;
+          const query =
+            exts.size === 1 || exts.size * ROWS_PER_KEY_READ <= rowsKnown
+              ? [...exts.keys()].map((id) => key(account, id))
+              : accountKeys(account);
           let changed: ConversationRow[] = [];
           return writing(account, async () => {
-            await db.rewrite<ConversationRow>('conversations', keys, (rows) => {
+            await db.rewrite<ConversationRow>('conversations', query, (rows) => {
               const current = new Map(rows.map((row) => [row.conversationId, row]));
               changed = [...exts].map(([id, stored]) => ({
                 ...(current.get(id) ?? emptyConversation(account, id)),
