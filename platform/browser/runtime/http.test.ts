@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../../src/shell';
 import { createHttp } from './http';
 import { fetchTransport, serveHttp } from './httpFetch';
@@ -13,9 +13,15 @@ interface Seen {
   signal: AbortSignal;
 }
 
-/** Lets every message, timer and reply that is on its way arrive. */
+/**
+ * Lets every message, timer and reply that is on its way arrive. On a test's own clock each round
+ * moves it by a millisecond, as a zero delay is one there.
+ */
 async function drain(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let round = 0; round < 10; round++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** The worker's own code in this process; messages cross by structured clone, each a task later. */
@@ -174,18 +180,24 @@ describe.each(transports)('HTTP %s', (_name, transport) => {
   });
 
   it('gives up at the time-out, once, and stops the request', async () => {
-    const { reply, release } = held();
-    const { ask, seen, settle, answers } = setup(transport, reply, 20);
-    ask('slow', { url: 'http://127.0.0.1:5181/api/slow', method: 'GET', replyAs: 'json' });
-    await settle();
-    expect(answers).toEqual({});
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    await settle();
-    expect(answers).toEqual({ slow: [{ ok: false, error: { msg: expect.any(String) } }] });
-    expect(seen.map((request) => request.signal.aborted)).toEqual([true]);
-    for (const late of release) late();
-    await settle();
-    expect(answers.slow).toHaveLength(1);
+    // On a clock of the test's own: a busy machine must not reach the time-out before the test looks.
+    vi.useFakeTimers();
+    try {
+      const { reply, release } = held();
+      const { ask, seen, settle, answers } = setup(transport, reply, 1000);
+      ask('slow', { url: 'http://127.0.0.1:5181/api/slow', method: 'GET', replyAs: 'json' });
+      await settle();
+      expect(answers).toEqual({});
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(answers).toEqual({ slow: [{ ok: false, error: { msg: expect.any(String) } }] });
+      expect(seen.map((request) => request.signal.aborted)).toEqual([true]);
+      for (const late of release) late();
+      await settle();
+      expect(answers.slow).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('aborts what is still on its way when the page ends, and whatever it asks after, answering each once', async () => {
