@@ -259,6 +259,15 @@ describe('the first tab badge', () => {
     expect(sim.storage.get('unread_total')).toBe(String(total));
   });
 
+  it('leaves the drawn bar as it was: the badge value is not drawn', () => {
+    const { page } = boot();
+    const bar = page().state.tabBar.value;
+    page().ops.fnNewsBadge(5);
+    expect(page().state.tabBar.value).toBe(bar);
+    page().ops.fnActiveIndex(1);
+    expect(page().state.tabBar.value.map((tab) => tab.selected)).toEqual([false, true, false, false]);
+  });
+
   it('ignores what is not a count', () => {
     const { sim, page } = boot({ storage: { unread_total: 4 } });
     for (const bad of [-1, '7', undefined]) page().ops.fnNewsBadge(bad);

@@ -26,6 +26,16 @@ const UNSELECTED_COLOR = '#666666';
 
 const START_PERMISSIONS = ['location', 'storage', 'notification', 'camera'] as const;
 
+interface TabButton {
+  label: string;
+  icon: string;
+  color: string;
+  selected: boolean;
+}
+
+const sameButton = (a: TabButton, b: TabButton | undefined) =>
+  a.label === b?.label && a.icon === b.icon && a.color === b.color && a.selected === b.selected;
+
 /** The frame of a tab: a web page for a web address, else the local page `<url>_frm`. */
 function tabFrame(ctx: PageContext, tab: TabEntry) {
   return {
@@ -48,9 +58,13 @@ export default definePage('main', (ctx) => {
 
   const tabs = signal<TabEntry[]>([]);
   const insets = signal({ top: 0, bottom: 0 });
-  /** The bar as drawn: the shop icon has no highlighted form. */
-  const tabBar = computed(() =>
-    tabs.value.map((tab) => {
+  /**
+   * The bar as drawn: the shop icon has no highlighted form. The badge value is not drawn, so the
+   * bar stays the same while only that changes, and the view is not drawn again at every refresh.
+   */
+  let drawnBar: TabButton[] = [];
+  const tabBar = computed(() => {
+    const bar = tabs.value.map((tab): TabButton => {
       const selected = tab.num === 0;
       return {
         label: tab.name,
@@ -58,8 +72,12 @@ export default definePage('main', (ctx) => {
         color: selected ? SELECTED_COLOR : UNSELECTED_COLOR,
         selected,
       };
-    }),
-  );
+    });
+    if (bar.length !== drawnBar.length || bar.some((button, i) => !sameButton(button, drawnBar[i]))) {
+      drawnBar = bar;
+    }
+    return drawnBar;
+  });
   let lastChosen = 0;
   /** The index the frame group last reported showing. */
   let shownIndex: number | undefined;
