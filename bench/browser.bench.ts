@@ -39,15 +39,24 @@ function row(what: string, value: string, reference: string, ratio: number, targ
 }
 
 const CONTENT_SHOWN = 'hyjz-bench: content shown';
-// Records when the first tab shows the student's latest weight: the first tab's content, and says so
-// on the console. A text, so that the page runs it as written (a compiled function would carry
-// helpers the page lacks).
+// Records when the first tab's latest weight is in the page (`contentAt`) and when the frame that
+// shows it has been drawn (`shownAt`: the task after that frame's rendering), and says so on the
+// console. The user waits for the frame: what runs before it (the pictures' loading, the fonts'
+// layout) is part of the start. A text, so that the page runs it as written (a compiled function
+// would carry helpers the page lacks).
 const CONTENT_WATCH = `
   const seen = () => {
     const weight = document.querySelector('[data-frame="assessment"] .af-weight');
     if (!weight || !/\\d/.test(weight.textContent || '')) return false;
     window.contentAt = performance.now();
-    console.debug('${CONTENT_SHOWN}');
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        window.shownAt = performance.now();
+        console.debug('${CONTENT_SHOWN}');
+      };
+      after.port2.postMessage(0);
+    });
     return true;
   };
   const observer = new MutationObserver(() => seen() && observer.disconnect());
@@ -155,14 +164,22 @@ async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSe
   return { page, cdp };
 }
 
-/** Milliseconds from the start of navigation: to the load event of the blank page, to the content of the client. */
-async function timeOf(page: Page, url: string, blank: boolean): Promise<number> {
-  if (blank) {
-    await page.goto(url, { waitUntil: 'load' });
-    return page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-    );
-  }
+/** Milliseconds from the start of navigation to the load event of the blank page. */
+async function blankTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  return page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+  );
+}
+
+interface Start {
+  /** Milliseconds from the start of navigation to the first tab's content in the page. */
+  dom: number;
+  /** The same, to the frame that shows it drawn. */
+  shown: number;
+}
+
+async function clientStart(page: Page, url: string): Promise<Start> {
   // Nothing is evaluated in the page before the content shows, as nothing is in the blank page before
   // its load: a poll (waitForFunction) first puts Playwright's own script into the page, which then
   // compiles and runs on the client's busy thread, in the middle of its start.
@@ -172,22 +189,26 @@ async function timeOf(page: Page, url: string, blank: boolean): Promise<number> 
   });
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
-  return page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
+  return page.evaluate(() => {
+    const marks = window as unknown as { contentAt: number; shownAt: number };
+    return { dom: marks.contentAt, shown: marks.shownAt };
+  });
 }
 
 /** Start-up of the client on `stack` against a blank page there, cold and warm, from `signedIn`. */
 async function startUpRows(stack: Stack, signedIn: StorageState, client: string): Promise<void> {
-  const startUp = async (target: string, blank: boolean, warm: boolean) => {
+  /** `start` in a context of its own, the second time when `warm`. */
+  const timed = async <T>(warm: boolean, start: (page: Page) => Promise<T>): Promise<T> => {
     const context = await stack.browser.newContext({ storageState: signedIn });
     await context.addInitScript(CONTENT_WATCH);
     const { page } = await slowed(context);
     if (warm) {
-      await timeOf(page, target, blank);
+      await start(page);
       // The second start from a page at rest, as the blank page is at its load: navigating the
       // moment the weight shows timed the end of the first start's own drawing too.
       await page.waitForLoadState('networkidle');
     }
-    const time = await timeOf(page, target, blank);
+    const time = await start(page);
     await context.close();
     return time;
   };
@@ -195,17 +216,17 @@ async function startUpRows(stack: Stack, signedIn: StorageState, client: string)
     const kind = warm ? 'warm' : 'cold';
     // The blank page and the client in turn, so that both meet the machine as it is in those seconds.
     const blanks: number[] = [];
-    const times: number[] = [];
+    const starts: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blanks.push(await startUp(`${stack.url}blank.html`, true, warm));
-      times.push(await startUp(stack.url, false, warm));
+      blanks.push(await timed(warm, (page) => blankTime(page, `${stack.url}blank.html`)));
+      starts.push(await timed(warm, (page) => clientStart(page, stack.url)));
     }
     const blank = median(blanks);
-    const time = median(times);
+    const time = median(starts.map((start) => start.shown));
     const target = warm ? 2.5 : 3;
     row(
-      `start-up ${kind}, ${client}, to the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
-      `${time.toFixed(0)} ms`,
+      `start-up ${kind}, ${client}, to the frame that shows the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
+      `${time.toFixed(0)} ms (in the page at ${median(starts.map((start) => start.dom)).toFixed(0)} ms)`,
       `blank page ${blank.toFixed(0)} ms`,
       time / blank,
       `<= ${target}x`,
@@ -238,7 +259,7 @@ async function phoneStartUp(): Promise<void> {
       storageState: { cookies: [], origins: [{ origin: new URL(stack.url).origin, localStorage }] },
     });
     await first.addInitScript(CONTENT_WATCH);
-    await timeOf(await first.newPage(), stack.url, false);
+    await clientStart(await first.newPage(), stack.url);
     const signedIn = await first.storageState();
     await first.close();
     await startUpRows(stack, signedIn, 'phone build');
@@ -272,7 +293,7 @@ try {
   await context.addInitScript(CONTENT_WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await timeOf(page, url, false);
+  await clientStart(page, url);
   await page.waitForFunction(() => 'hyjzBench' in window);
   const windows = Object.entries(WINDOWS)
     .filter(([name]) => name !== 'main' && name !== 'login')
