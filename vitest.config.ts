@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { pictureSheetFiles } from './platform/browser/pictureSheet';
 
 export default defineConfig({
+  // The client's modules read the pictures' names from the build's sheet.
+  plugins: [pictureSheetFiles()],
   test: {
     include: [
       'src/**/*.test.ts',

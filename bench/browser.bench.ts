@@ -356,7 +356,7 @@ try {
   console.log(
     `heap snapshot after ${marks.join(' / ')} rounds, MiB: the page's objects ${each((taken) => mib(taken.objects))}; bytecode, functions and scripts ${each((taken) => mib(taken.bytecode))}; feedback ${each((taken) => mib(taken.feedback))}; machine code ${each((taken) => mib(taken.machine))} (functions with baseline code ${each((taken) => `${taken.baseline}`)}, optimised ${each((taken) => `${taken.optimized}`)}); scripts ${each((taken) => `${taken.scripts}`)}`,
   );
-  // Documents are the client's, the discover tab's web page's and one per SVG picture in the cache.
+  // Documents are the client's, the discover tab's web page's and one per pictures' sheet in the cache.
   const last = after.at(-1) as Taken;
   const none =
     after.every((taken) => taken.detached === 0) &&

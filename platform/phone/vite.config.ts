@@ -7,6 +7,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { DEVELOPMENT_SETTINGS, SETTINGS_ENV, settingsRoute } from '../../scripts/clientServer.ts';
 import { firstScreenChunk } from '../browser/firstScreenChunk.ts';
+import { pictureSheetFiles } from '../browser/pictureSheet.ts';
 import { phoneFiles } from './build.ts';
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
@@ -24,7 +25,13 @@ export default defineConfig({
   base: './',
   // The service's web pages load the bridge script from the client's origin.
   publicDir: fileURLToPath(new URL('../browser/public', import.meta.url)),
-  plugins: [preact(), phoneFiles(settingsFile), settingsRoute(settingsFile), firstScreenChunk()],
+  plugins: [
+    preact(),
+    phoneFiles(settingsFile),
+    settingsRoute(settingsFile),
+    firstScreenChunk(),
+    pictureSheetFiles(),
+  ],
   server: { host: '127.0.0.1', fs: { allow: [repository] } },
   build: { assetsInlineLimit: 0, emptyOutDir: true, modulePreload: { polyfill: false } },
   preview: { host: HYJZ_PHONE_HOST || '127.0.0.1', https },

@@ -1,13 +1,6 @@
 // Pictures of the package, by name without extension: `icon/assessment/0` is src/assets/icon/assessment/0.svg.
-const files = import.meta.glob<string>('../assets/**/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
-const byName = new Map(
-  Object.entries(files).map(([file, url]) => [file.slice('../assets/'.length, -'.svg'.length), url]),
-);
+// Each is a view of its folder's sheet (platform/browser/pictureSheet.ts).
+import { sheets } from 'virtual:picture-sheet';
 
 // A grey square keeps the layout standing when a picture has not been drawn yet.
 const missing = `data:image/svg+xml,${encodeURIComponent(
@@ -16,5 +9,5 @@ const missing = `data:image/svg+xml,${encodeURIComponent(
 
 /** The address of a package picture; a neutral placeholder when the package lacks it. */
 export function asset(name: string): string {
-  return byName.get(name) ?? missing;
+  return Object.hasOwn(sheets, name) ? `${sheets[name]}#${name}` : missing;
 }
