@@ -57,11 +57,12 @@ try {
   const whole = kib(chunks.keys());
   const extra = (names) => kib([...names].filter((name) => !firstLoad.has(name)));
 
+  // The pictures ship as sheets (a file per folder, some alone); none is inlined.
   const pictures = outputs.filter((o) => o.type === 'asset' && o.fileName.endsWith('.svg')).length;
   // The data addresses left are code (the placeholder of a missing picture, prefixes), not pictures.
   const inlined = [...chunks.values()].reduce((n, c) => n + (c.code.match(/data:image\//g)?.length ?? 0), 0);
   console.log(
-    `${name}: ${chunks.size} chunks; ${pictures} pictures as files, ${inlined} data addresses in the script`,
+    `${name}: ${chunks.size} chunks; ${pictures} picture files, ${inlined} data addresses in the script`,
   );
   const row = (what, value, target) =>
     console.log(
