@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureSheet, picturesIn, sheetsOf } from './pictureSheet';
+import { pictureSheet, picturesIn, sheetFile, sheetsOf } from './pictureSheet';
 
 const SQUARE =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" stroke="#999" preserveAspectRatio="xMidYMid slice"><path d="M1 1h2"/></svg>';
@@ -24,7 +24,8 @@ describe('the pictures’ sheet', () => {
   });
 
   it.each([
-    ['no view box', 'icon/a', '<svg width="24" height="24"/>', 'is not one svg element'],
+    ['no view box', 'icon/a', '<svg width="24" height="24"></svg>', 'has no view box'],
+    ['no end tag', 'icon/a', '<svg viewBox="0 0 1 1"/>', 'is not one svg element'],
     ['an empty view box', 'icon/a', '<svg viewBox="0 0 0 24"></svg>', 'has no view box'],
     ['a view box of words', 'icon/a', '<svg viewBox="a b c d"></svg>', 'has no view box'],
     ['two roots', 'icon/a', `${SQUARE}${SQUARE}`, 'is not one svg element'],
@@ -45,9 +46,13 @@ describe('the pictures’ sheet', () => {
     expect(() => pictureSheet([{ name: 'a', svg: twice }])).toThrow('the id a:b is taken twice');
   });
 
-  it('puts the pictures of a folder in its sheet', () => {
+  it('puts the pictures of a folder in its sheet, and one that stretches in a sheet of its own', () => {
     const names = ['icon/tab/0', 'icon/tab/0_on', 'icon/goods/add', 'image/welcome/1', 'logo'];
-    const sheets = sheetsOf(names.map((name) => ({ name, svg: SQUARE })));
+    const stretching = '<svg viewBox="0 0 375 88" preserveAspectRatio="none"><rect/></svg>';
+    const sheets = sheetsOf([
+      ...names.map((name) => ({ name, svg: SQUARE })),
+      { name: 'icon/tab/band', svg: stretching },
+    ]);
     expect(
       Object.fromEntries([...sheets].map(([sheet, group]) => [sheet, group.map((p) => p.name)])),
     ).toEqual({
@@ -55,7 +60,10 @@ describe('the pictures’ sheet', () => {
       'icon-goods': ['icon/goods/add'],
       'image-welcome': ['image/welcome/1'],
       pictures: ['logo'],
+      'icon-tab-band': ['icon/tab/band'],
     });
+    // A sheet of one picture ships the picture as it is.
+    expect(sheetFile(sheets.get('icon-tab-band') ?? [])).toBe(stretching);
   });
 
   it('takes every picture of the package', () => {

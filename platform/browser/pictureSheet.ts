@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, ViteDevServer } from 'vite';
 
 /** The module that gives each picture's sheet, by the picture's name. */
-export const PICTURE_SHEET_MODULE = 'virtual:picture-sheet';
+const PICTURE_SHEET_MODULE = 'virtual:picture-sheet';
 const RESOLVED = `\0${PICTURE_SHEET_MODULE}`;
 /** Where the development server serves the sheets, made again on every request. */
 const DEV_FOLDER = '/@picture-sheet/';
@@ -127,8 +127,10 @@ export function sheetsOf(pictures: readonly Picture[]): Map<string, Picture[]> {
 
 /** The file of a sheet: a sheet of one picture is the picture's own file (its view's name matches nothing in it). */
 export function sheetFile(group: readonly Picture[]): string {
+  // Made for the one picture too: it checks the picture as it checks a sheet's.
+  const sheet = pictureSheet(group);
   const [only] = group;
-  return group.length === 1 && only ? only.svg : pictureSheet(group);
+  return group.length === 1 && only ? only.svg : sheet;
 }
 
 /** The module: each picture's sheet address (an expression), by the picture's name. */
