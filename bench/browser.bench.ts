@@ -39,23 +39,26 @@ function row(what: string, value: string, reference: string, ratio: number, targ
 }
 
 const CONTENT_SHOWN = 'hyjz-bench: content shown';
+const LOAD_SHOWN = 'hyjz-bench: load shown';
 // Records when the first tab's latest weight is in the page (`contentAt`) and when the frame that
 // shows it has been drawn (`shownAt`: the task after that frame's rendering), and says so on the
-// console. The user waits for the frame: what runs before it (the pictures' loading, the fonts'
-// layout) is part of the start. A text, so that the page runs it as written (a compiled function
-// would carry helpers the page lacks).
+// console; for any page, the same after its load (`loadShownAt`), the blank page's reference. The
+// user waits for the frame: what runs before it (the pictures' loading, the fonts' layout) is part
+// of the start. A text, so that the page runs it as written (a compiled function would carry
+// helpers the page lacks).
 const CONTENT_WATCH = `
+  const afterFrame = (done) => requestAnimationFrame(() => {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => done(performance.now());
+    after.port2.postMessage(0);
+  });
   const seen = () => {
     const weight = document.querySelector('[data-frame="assessment"] .af-weight');
     if (!weight || !/\\d/.test(weight.textContent || '')) return false;
     window.contentAt = performance.now();
-    requestAnimationFrame(() => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => {
-        window.shownAt = performance.now();
-        console.debug('${CONTENT_SHOWN}');
-      };
-      after.port2.postMessage(0);
+    afterFrame((at) => {
+      window.shownAt = at;
+      console.debug('${CONTENT_SHOWN}');
     });
     return true;
   };
@@ -63,6 +66,10 @@ const CONTENT_WATCH = `
   document.addEventListener('DOMContentLoaded', () => {
     if (!seen()) observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+  window.addEventListener('load', () => afterFrame((at) => {
+    window.loadShownAt = at;
+    console.debug('${LOAD_SHOWN}');
+  }));
 `;
 
 /** What the engine keeps for code, by what it is for: the snapshot's "code" nodes by their names. */
@@ -164,36 +171,37 @@ async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSe
   return { page, cdp };
 }
 
-/** Milliseconds from the start of navigation to the load event of the blank page. */
-async function blankTime(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(
-    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-  );
-}
-
 interface Start {
-  /** Milliseconds from the start of navigation to the first tab's content in the page. */
+  /** Milliseconds from the start of navigation to the page's content: the weight, or the blank page's load. */
   dom: number;
   /** The same, to the frame that shows it drawn. */
   shown: number;
 }
 
-async function clientStart(page: Page, url: string): Promise<Start> {
-  // Nothing is evaluated in the page before the content shows, as nothing is in the blank page before
-  // its load: a poll (waitForFunction) first puts Playwright's own script into the page, which then
-  // compiles and runs on the client's busy thread, in the middle of its start.
-  const shown = page.waitForEvent('console', {
-    predicate: (message) => message.text() === CONTENT_SHOWN,
+/** The start of a page to its frame after a console message `shown` from the watcher. */
+async function shownStart(page: Page, url: string, shown: string, read: () => Start): Promise<Start> {
+  // Nothing is evaluated in the page before the frame: a poll (waitForFunction) or a read puts
+  // Playwright's own script into the page, which then compiles and runs on its busy thread.
+  const message = page.waitForEvent('console', {
+    predicate: (line) => line.text() === shown,
     timeout: 30000,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await shown;
-  return page.evaluate(() => {
+  await message;
+  return page.evaluate(read);
+}
+
+const blankStart = (page: Page, url: string) =>
+  shownStart(page, url, LOAD_SHOWN, () => {
+    const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { dom: timing.loadEventEnd, shown: (window as unknown as { loadShownAt: number }).loadShownAt };
+  });
+
+const clientStart = (page: Page, url: string) =>
+  shownStart(page, url, CONTENT_SHOWN, () => {
     const marks = window as unknown as { contentAt: number; shownAt: number };
     return { dom: marks.contentAt, shown: marks.shownAt };
   });
-}
 
 /** Start-up of the client on `stack` against a blank page there, cold and warm, from `signedIn`. */
 async function startUpRows(stack: Stack, signedIn: StorageState, client: string): Promise<void> {
@@ -215,19 +223,19 @@ async function startUpRows(stack: Stack, signedIn: StorageState, client: string)
   for (const warm of [false, true]) {
     const kind = warm ? 'warm' : 'cold';
     // The blank page and the client in turn, so that both meet the machine as it is in those seconds.
-    const blanks: number[] = [];
+    const blanks: Start[] = [];
     const starts: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blanks.push(await timed(warm, (page) => blankTime(page, `${stack.url}blank.html`)));
+      blanks.push(await timed(warm, (page) => blankStart(page, `${stack.url}blank.html`)));
       starts.push(await timed(warm, (page) => clientStart(page, stack.url)));
     }
-    const blank = median(blanks);
+    const blank = median(blanks.map((start) => start.shown));
     const time = median(starts.map((start) => start.shown));
     const target = warm ? 2.5 : 3;
     row(
       `start-up ${kind}, ${client}, to the frame that shows the first tab's content (${SLOW_DOWN}x slow-down, median of ${RUNS})`,
       `${time.toFixed(0)} ms (in the page at ${median(starts.map((start) => start.dom)).toFixed(0)} ms)`,
-      `blank page ${blank.toFixed(0)} ms`,
+      `blank page ${blank.toFixed(0)} ms to its frame (loaded at ${median(blanks.map((start) => start.dom)).toFixed(0)} ms)`,
       time / blank,
       `<= ${target}x`,
       time / blank <= target,
