@@ -26,6 +26,12 @@ describe('the pictures’ sheet', () => {
   it.each([
     ['no view box', 'icon/a', '<svg width="24" height="24"></svg>', 'has no view box'],
     ['no end tag', 'icon/a', '<svg viewBox="0 0 1 1"/>', 'is not one svg element'],
+    [
+      'a style sheet',
+      'icon/a',
+      '<svg viewBox="0 0 1 1"><style>.cls-1{fill:red}</style><rect class="cls-1"/></svg>',
+      'has a style sheet',
+    ],
     ['an empty view box', 'icon/a', '<svg viewBox="0 0 0 24"></svg>', 'has no view box'],
     ['a view box of words', 'icon/a', '<svg viewBox="a b c d"></svg>', 'has no view box'],
     ['two roots', 'icon/a', `${SQUARE}${SQUARE}`, 'is not one svg element'],

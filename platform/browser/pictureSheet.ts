@@ -53,6 +53,9 @@ export function pictureSheet(pictures: readonly Picture[]): string {
     // One svg element, with none inside it: the end of the root is the file's last tag.
     if (!root || /<\/?svg\b/.test(root[2] as string))
       throw new Error(`picture sheet: ${name} is not one svg element`);
+    // A style sheet in one picture would style every picture of the sheet (exported pictures share
+    // class names such as `cls-1`).
+    if (/<style\b/.test(root[2] as string)) throw new Error(`picture sheet: ${name} has a style sheet`);
     const attributes = attributesOf(root[1] as string);
     const box = (attributes.get('viewBox') ?? '')
       .trim()
