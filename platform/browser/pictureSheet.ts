@@ -2,8 +2,8 @@
 // view per picture, and a picture's address names its view (`icon-tab-<hash>.svg#icon/tab/0`).
 // Chromium makes a document of its own for every SVG file it draws (about 10 ms of the main thread
 // each at 4x CPU slow-down, eighteen on the first screen, all before the frame that shows the start);
-// the views of one file share one document, and one request. One sheet for all the pictures would cost
-// more than it saves: Chromium lays the sheet out again for each view it draws.
+// the views of one file share one document, and one request. One sheet for all the pictures was no
+// faster than the files: Chromium lays the sheet out again for each view it draws.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
