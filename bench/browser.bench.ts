@@ -44,13 +44,13 @@ const LOAD_SHOWN = 'hyjz-bench: load shown';
 // shows it has been drawn (`shownAt`: the task after that frame's rendering), and says so on the
 // console; for any page, the same after its load (`loadShownAt`), the blank page's reference. The
 // user waits for the frame: what runs before it (the pictures' loading, the fonts' layout) is part
-// of the start. A text, so that the page runs it as written (a compiled function would carry
-// helpers the page lacks).
+// of the start. The task after the frame is of the highest priority, so that it runs first once the
+// frame is drawn: a task of the usual priority came after the work the page had queued for then
+// (45-90 ms at 4x), which the frame does not wait for. A text, so that the page runs it as written
+// (a compiled function would carry helpers the page lacks).
 const CONTENT_WATCH = `
   const afterFrame = (done) => requestAnimationFrame(() => {
-    const after = new MessageChannel();
-    after.port1.onmessage = () => done(performance.now());
-    after.port2.postMessage(0);
+    scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
   });
   const seen = () => {
     const weight = document.querySelector('[data-frame="assessment"] .af-weight');
