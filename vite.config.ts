@@ -19,7 +19,7 @@ export default defineConfig({
     strictPort: true,
     fs: { allow: [repository] },
   },
-  // Pictures ship as files with hashed names (the pictures' sheet among them), cached apart from the
+  // Pictures ship as files with hashed names (a sheet per folder), cached apart from the
   // script. The browsers it runs in preload modules themselves: the polyfill would only add to the
   // first load.
   build: { assetsInlineLimit: 0, modulePreload: { polyfill: false } },
