@@ -108,28 +108,45 @@ export function createScaleFlow(
     outbox.send({ ...upload, idempotentId: usable ? scaleId : newUploadId(ctx) });
   }
 
+  /** Typed weights of this start that the tab has not shown: a refusal of one changes nothing on screen. */
+  const typedUnshown = new Set<string>();
+
   function assessment_update_fake(weight: string) {
-    outbox.send(manualWeightRecord(uploader(), weight, newUploadId(ctx)), () => {
+    const entry = manualWeightRecord(uploader(), weight, newUploadId(ctx));
+    const id = String(entry.idempotentId);
+    typedUnshown.add(id);
+    outbox.send(entry, () => {
       // No reply for now: the weight waits in the outbox, and the tab shows it meanwhile.
+      typedUnshown.delete(id);
       tab.showTyped(weight);
       toast('网络不可用，体重将在联网后上传');
     });
   }
 
+  const notSaved = (reply: Envelope) => {
+    const message = textOf(reply.message);
+    return message ? `${NOT_SAVED}：${message}` : NOT_SAVED;
+  };
+
   /** The server's answer to an upload, whenever it comes, from this start or an earlier one. */
   function onUploadReply(entry: Pending, reply: Envelope) {
     if (entry.isReal === 0) {
-      if (reply.result !== true) return;
+      const shown = !typedUnshown.delete(String(entry.idempotentId));
+      if (reply.result !== true) {
+        // A weight shown while it waited must not stay on the tab as if the server had kept it.
+        if (shown) {
+          tab.initData();
+          toast(notSaved(reply));
+        }
+        return;
+      }
       tab.rememberTyped(entry.weight);
       refreshAfterChange();
       toast('更新成功');
       return;
     }
     // The user has seen "测量成功" already: a refusal must not pass for a saved reading.
-    if (reply.result !== true) {
-      const message = textOf(reply.message);
-      toast(message ? `${NOT_SAVED}：${message}` : NOT_SAVED);
-    }
+    if (reply.result !== true) toast(notSaved(reply));
     tab.getProject(entry.userId);
     getMedal(entry.userId);
   }

@@ -152,6 +152,79 @@ describe('a typed weight that gets no reply', () => {
   });
 });
 
+describe('an upload sent again while its first attempt is still on its way', () => {
+  const MEDALS = '/api/cms/user/medal/ifGetMedal';
+
+  function typeWeight({ sim, tab }: Pick<ReturnType<typeof startTab>, 'sim' | 'tab'>) {
+    tab().ops.inputWeight();
+    tab().ops.typeWeight('57.5');
+    tab().ops.weightconfirm();
+    sim.settle();
+  }
+
+  it('is answered once however many replies come', () => {
+    const typed = startTab();
+    typed.sim.server.on(INSERT, { result: true }, { delay: 5000 });
+    typeWeight(typed);
+    typed.sim.advance(20_000);
+    expect(typed.bodies(INSERT).length).toBeGreaterThan(1);
+    expect(texts(typed.sim).filter((text) => text === '更新成功')).toHaveLength(1);
+
+    const reading = startTab();
+    reading.sim.server.on(INSERT, { result: true }, { delay: 5000 });
+    reading.tab().ops.assessmentWeight();
+    reading.sim.settle();
+    const medalsBefore = reading.sim.server.requestsTo(MEDALS).length;
+    reading.sim.modules.scale.answer({ data: READING });
+    reading.sim.settle();
+    reading.sim.advance(20_000);
+    expect(reading.bodies(INSERT).length).toBeGreaterThan(1);
+    expect(reading.sim.server.requestsTo(MEDALS).length - medalsBefore).toBe(1);
+  });
+
+  it('whose first attempt fails after another has landed, stays landed', () => {
+    const { sim, tab } = startTab();
+    const server = keepingServer(sim);
+    sim.server.hold(INSERT);
+    typeWeight({ sim, tab });
+    sim.advance(2500);
+    const [first, again] = sim.server.held;
+    again?.respond({ result: true });
+    server.latest = { ...READING, weight: 57.5 };
+    sim.settle();
+    const graded = tab().state.bmiText.value;
+    first?.fail('timeout');
+    sim.settle();
+    expect(texts(sim)).not.toContain('网络不可用，体重将在联网后上传');
+    expect(tab().state.bmiText.value).toBe(graded);
+    expect(sim.storage.get('scaleOutbox')).toBeUndefined();
+  });
+});
+
+describe('a typed weight shown while it waited, then refused', () => {
+  it('gives way to the latest record the server keeps, and says it was not saved', () => {
+    const { sim, tab } = startTab();
+    const server = keepingServer(sim, { ...READING, weight: 61.2 });
+    sim.restart();
+    sim.settle();
+    server.down = true;
+    tab().ops.inputWeight();
+    tab().ops.typeWeight('57.5');
+    tab().ops.weightconfirm();
+    sim.settle();
+    expect(tab().state.weightText.value).toBe('57.5');
+    server.down = false;
+    sim.server.on(INSERT, { result: false, message: '体重超出范围' });
+    sim.raise('online');
+    sim.settle();
+    expect(tab().state.weightText.value).toBe('61.2');
+    expect(texts(sim).at(-1)).toBe('测量数据未保存：体重超出范围');
+    sim.restart();
+    sim.settle();
+    expect(tab().state.weightText.value).toBe('61.2');
+  });
+});
+
 describe('uploads of a start without the profile', () => {
   it('go under the signed-in user, so that they are sent when the network is back', () => {
     const { sim, tab } = startTab({ serve: { [USER_INFO]: OFFLINE } });

@@ -24,11 +24,12 @@ export const newUploadId = (ctx: PageContext) =>
  * it is sent and removed when any reply arrives, a refusal included: only silence is retried,
  * with the same id. They go again at start, when the shell says the network is back or the client
  * is in front again, after any other request of the tab succeeds, and on a timer that backs off
- * from 2 s to 1 min while nothing answers.
+ * from 2 s to 1 min while nothing answers. The timer sends again what is still on its way, so an
+ * upload may have several attempts out: the first reply is the upload's, later ones are dropped.
  */
 export function createOutbox(ctx: PageContext, api: Api, onReply: (entry: Pending, reply: Envelope) => void) {
-  /** Ids sent and not yet answered or failed: a wake-up does not send them again. */
-  const inFlight = new Set<string>();
+  /** Attempts out per id, not yet answered or failed: a wake-up does not send those again. */
+  const inFlight = new Map<string, number>();
   /** Timer rounds since the last reply. */
   let rounds = 0;
   let timer: number | undefined;
@@ -61,6 +62,14 @@ export function createOutbox(ctx: PageContext, api: Api, onReply: (entry: Pendin
   /** The signed-in user's uploads still waiting. */
   const mine = () => readAll().filter((entry) => entry.userId === ctx.prefs.get('userId'));
 
+  const isWaiting = (id: string) => readAll().some((kept) => idOf(kept) === id);
+
+  function settled(id: string) {
+    const left = (inFlight.get(id) ?? 1) - 1;
+    if (left > 0) inFlight.set(id, left);
+    else inFlight.delete(id);
+  }
+
   function stopTimer() {
     if (timer !== undefined) ctx.clock.clearTimeout(timer);
     timer = undefined;
@@ -82,21 +91,23 @@ export function createOutbox(ctx: PageContext, api: Api, onReply: (entry: Pendin
 
   function post(entry: Pending, onFailure?: () => void) {
     const id = idOf(entry)!;
-    inFlight.add(id);
+    inFlight.set(id, (inFlight.get(id) ?? 0) + 1);
     armTimer();
     api.post(
       UPLOAD_PATH,
       entry,
       (reply) => {
-        inFlight.delete(id);
+        settled(id);
+        const first = isWaiting(id);
         write(readAll().filter((kept) => idOf(kept) !== id));
         rounds = 0;
         if (mine().length === 0) stopTimer();
-        onReply(entry, reply);
+        if (first) onReply(entry, reply);
       },
       () => {
-        inFlight.delete(id);
-        onFailure?.();
+        settled(id);
+        // Once another attempt has been answered, this one's failure says nothing of the upload.
+        if (isWaiting(id)) onFailure?.();
       },
     );
   }

@@ -251,6 +251,9 @@ describe('detail frame', () => {
 
     it('shows the default picture when the user has none', () => {
       expect(openDetail(FULL).state.avatarAsset.value).toBe('icon/assessment/0');
+      // A profile without a picture leaves the text "null" or "undefined" in the preferences.
+      for (const userIcon of ['null', 'undefined'])
+        expect(openDetail(FULL, { prefs: { userIcon } }).state.avatarAsset.value).toBe('icon/assessment/0');
       const withIcon = openDetail(FULL, { prefs: { userIcon: 'http://img/u1.png' } }).state;
       expect([withIcon.avatarAsset.value, withIcon.userIcon.value]).toEqual([undefined, 'http://img/u1.png']);
     });

@@ -110,7 +110,7 @@ export default definePage('assessment_detail/assessment_detail_frm', (ctx) => {
   const history = signal<HistoryEntry[]>([]);
   const trendMetric = signal<TrendMetric>('weight');
 
-  const avatarAsset = computed(() => (userIcon.value ? undefined : DEFAULT_USER_ICON));
+  const avatarAsset = computed(() => (hasValue(userIcon.value) ? undefined : DEFAULT_USER_ICON));
   const sexIcon = computed(() => {
     const sexStr = userInfo.value.sexStr;
     if (sexStr === '女') return 'icon/assessment-detail/woman';
