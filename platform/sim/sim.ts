@@ -17,6 +17,7 @@ import type {
   ViewProps,
   WindowOptions,
 } from '../../src/shell';
+import { isShellEventName } from '../../src/shell';
 import { VirtualClock } from './clock';
 import { buildContext, type SimCore } from './context';
 import { type Endpoint, LocalPage, WebPage } from './endpoints';
@@ -431,7 +432,11 @@ export class Sim {
       url: options.url ?? '',
       headers: { ...(options.headers ?? {}) },
       params: JSON.parse(JSON.stringify(options.params ?? {})) as PageParams,
-      send: (from, name, value) => this.sendEvent(from, name, value),
+      send: (from, name, value) => {
+        if (isShellEventName(name))
+          this.logs.push(`bridge: message dropped (${name} is the shell's own event)`);
+        else this.sendEvent(from, name, value);
+      },
       load: (from, state) => this.stack.reportLoad(from.winName, from.frameName, state),
     });
     if (!this.holdWebLoads) {

@@ -7,7 +7,19 @@ export interface AppEvent {
 }
 
 /** Events the shell raises itself; `online` when the network has come back. */
-export type ShellEventName = 'keyback' | 'resume' | 'online' | 'appintent' | 'viewappear' | 'noticeclicked';
+export const SHELL_EVENT_NAMES = [
+  'keyback',
+  'resume',
+  'online',
+  'appintent',
+  'viewappear',
+  'noticeclicked',
+] as const;
+export type ShellEventName = (typeof SHELL_EVENT_NAMES)[number];
+
+/** Whether `name` is one the shell raises itself, which no web page may send in its place. */
+export const isShellEventName = (name: string): name is ShellEventName =>
+  (SHELL_EVENT_NAMES as readonly string[]).includes(name);
 
 /**
  * App events: broadcast by name to every page that listens, web pages included,

@@ -1,6 +1,7 @@
 export type * from './clock';
 export type * from './context';
 export type * from './events';
+export { isShellEventName, SHELL_EVENT_NAMES } from './events';
 export * from './guards';
 export type * from './http';
 export type * from './json';

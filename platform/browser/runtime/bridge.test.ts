@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHELL_EVENT_NAMES } from '../../../src/shell';
 import { createBridge, PROTOCOL } from './bridge';
 import type { WebPage } from './model';
 
@@ -102,11 +103,12 @@ describe('the bridge, client side', () => {
     send({ kind: 'event', name: 'closeWin' });
     send({ kind: 'event', name: 'bad', value: 'text' });
     send({ kind: 'event', name: '', value: {} });
+    for (const name of SHELL_EVENT_NAMES) send({ kind: 'event', name });
     expect(events).toEqual([
       ['openClass', { params: { classId: 7 } }],
       ['closeWin', undefined],
     ]);
-    expect(logs).toHaveLength(3);
+    expect(logs).toHaveLength(3 + SHELL_EVENT_NAMES.length);
   });
 
   it('delivers app events the page listens for, until a new document in the frame greets again', () => {

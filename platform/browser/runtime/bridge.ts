@@ -1,6 +1,6 @@
 // The client side of the web-page bridge (public/bridge.js is the page side).
 // Only frames the shell opened, on a configured host, are heard; nothing is evaluated.
-import { asString, isRecord } from '../../../src/shell';
+import { asString, isRecord, isShellEventName } from '../../../src/shell';
 import { jsonCopy } from './json';
 import type { WebPage } from './model';
 
@@ -109,6 +109,9 @@ export function createBridge(options: BridgeOptions): Bridge {
       if (data.kind === 'listen') web.listeners.add(name);
       else if (data.kind === 'stop') web.listeners.delete(name);
       else if (data.kind === 'event') {
+        // The back key and the like reach the front window only, from the shell: a page could close
+        // the windows beneath it or end the client.
+        if (isShellEventName(name)) return drop(`${name} is the shell's own event`);
         const value = data.value === undefined ? undefined : jsonCopy(data.value);
         if (data.value !== undefined && (value === null || typeof value !== 'object')) {
           return drop('the event value is not an object');

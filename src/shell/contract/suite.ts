@@ -1,6 +1,6 @@
 // The rules of the port, written once; every shell runs them through its harness.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppEvent } from '../events';
+import { type AppEvent, SHELL_EVENT_NAMES } from '../events';
 import type { HttpResult } from '../http';
 import { definePage, type PageDefinition } from '../page';
 import type { ContractHarness, ContractShell } from './harness';
@@ -431,6 +431,27 @@ export function contractSuite(
         expect(web.events).toContainEqual({ name: 'ping', value: { from: 'a' } });
         expect(web.calls).toEqual([{ op: 'goback', args: ['quoted', 2] }]);
         expect(entries(log, 'ping')).toContainEqual(['b', 'ping', '{"list":[]}']);
+      });
+
+      it("cannot send the shell's own events: the back key stays the shell's", async () => {
+        const log: Log = [];
+        const shell = await bootTwoWindows(log, [hearing(log, 'keyback', 'back')]);
+        const index = contextOf(shell, 'index');
+        index.nav.openWin({ name: 'lower', page: 'back' });
+        await shell.settle();
+        index.nav.openWin({ name: 'upper', page: 'back' });
+        await shell.settle();
+        contextOf(shell, 'upper').nav.openFrame({
+          name: 'w',
+          url: `${index.settings.hosts.web}/contract/page`,
+        });
+        await shell.settle();
+        const web = shell.web?.('upper', 'w');
+        if (!web) throw new Error('the shell shows no web page in upper/w');
+        for (const name of SHELL_EVENT_NAMES) web.send(name, {});
+        await shell.settle();
+        expect(log).toEqual([]);
+        expect(shell.windows()).toEqual(['index', 'a', 'b', 'lower', 'upper']);
       });
     });
   });
