@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWeight, format, parseDateText, popular, popularUntil, toDecimal } from './format';
+import { checkWeight, format, parseDateText, popular, popularUntil, toDecimal, withQuery } from './format';
 
 describe('checkWeight', () => {
   it.each([
@@ -84,4 +84,20 @@ describe('parseDateText', () => {
     expect(parseDateText('soon')).toBeUndefined();
     expect(parseDateText(42)).toBeUndefined();
   });
+});
+
+describe('withQuery', () => {
+  // Host windows compare the address a page reports with the one they opened, character for
+  // character: the browser must report it back as it was written.
+  it.each(["Tom's", '王 小衡', 'a&b=c#d', '"<>`', '100%'])(
+    'writes %j as the browser reports it back',
+    (value) => {
+      const address = withQuery('http://127.0.0.1:5182/me_page/response', {
+        replayName: value,
+        userId: '10001',
+      });
+      expect(new URL(address).href).toBe(address);
+      expect(new URL(address).searchParams.get('replayName')).toBe(value);
+    },
+  );
 });

@@ -81,9 +81,13 @@ export function toDecimal(value: number | string): number | undefined {
 
 /**
  * An address followed by a query. Each value is encoded, so that a value sent by a web page
- * cannot add or change keys; plain ids and numbers come out unchanged.
+ * cannot add or change keys; plain ids and numbers come out unchanged. The apostrophe, which
+ * `encodeURIComponent` leaves, is encoded too: the browser does, and a page reports its address
+ * as the browser has it.
  */
 export function withQuery(address: string, query: Record<string, string>): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${key}=${encodeURIComponent(value).replaceAll("'", '%27')}`,
+  );
   return `${address}?${pairs.join('&')}`;
 }
