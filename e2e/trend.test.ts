@@ -47,12 +47,17 @@ describe('a student with history', () => {
     expect(await tab.locator('.af-first').count()).toBe(0);
   });
 
-  it('names each earned medal under its picture, and "知道了" closes it', async () => {
+  it('names each earned medal under its picture; a tap on it or "知道了" moves on', async () => {
     const medal = await weighIn(client);
     await medal.getByText('坚持测量10次').waitFor();
     expect(await medal.locator('img').getAttribute('alt')).toBe('坚持测量10次');
     await client.shot('trend-medal');
-    await closeMedals(client);
+    const picture = await medal.locator('img').boundingBox();
+    if (!picture) throw new Error('the medal has no picture on screen');
+    await client.page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height / 2);
+    await medal.getByText('减重3kg').waitFor();
+    await medal.getByRole('button', { name: '知道了' }).click();
+    await medal.waitFor({ state: 'detached' });
   });
 
   it('draws the weight trend through both records on the tab', async () => {

@@ -299,7 +299,7 @@ function Prompts({ state, ops }: Props) {
         </DialogCard>
       )}
       {state.medaldialogshow.value && (
-        <DialogCard label="勋章" onDismiss={ops.closeMedal}>
+        <DialogCard label="勋章" onDismiss={ops.closeMedal} tapThrough>
           <h2 class="af-dialog-title">恭喜获得勋章</h2>
           <img class="af-medal-image" src={state.medalImage.value} alt={state.medalName.value} />
           {state.medalName.value && <p class="af-medal-name">{state.medalName.value}</p>}

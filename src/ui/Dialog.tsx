@@ -26,10 +26,12 @@ export interface DialogCardProps {
   onDismiss?: () => void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Taps on the card, but on its buttons, go through to the dark layer (a picture to tap away). */
+  tapThrough?: boolean;
 }
 
 /** A centred card over a dark translucent layer that covers the page. */
-export function DialogCard({ children, onDismiss, label }: DialogCardProps) {
+export function DialogCard({ children, onDismiss, label, tapThrough = false }: DialogCardProps) {
   const card = useDialogFocus<HTMLDivElement>();
   return (
     <div class="hy-dialog-layer">
@@ -40,7 +42,14 @@ export function DialogCard({ children, onDismiss, label }: DialogCardProps) {
         aria-label="关闭"
         onClick={() => onDismiss?.()}
       />
-      <div ref={card} tabIndex={-1} class="hy-dialog-card" role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={card}
+        tabIndex={-1}
+        class={tapThrough ? 'hy-dialog-card hy-dialog-tap-through' : 'hy-dialog-card'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </div>
     </div>
