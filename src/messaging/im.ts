@@ -380,16 +380,27 @@ export function createIm(ctx: PageContext, ui: Ui) {
   /** The time in the last message id made here: ids of messages written in one ms still run in order. */
   let lastIdTime = 0;
 
-  /** Keeps a chat message in the outbox and sends what waits, this one last. */
+  /**
+   * Keeps a chat message in the outbox and sends what waits, this one last. One that cannot be
+   * kept goes at once, as it is: it is shown once the IM confirms it, and not sent again.
+   */
   function keep(message: Omit<Outgoing, 'messageId' | 'localTime' | 'failed'>) {
     const now = ctx.clock.now();
     lastIdTime = Math.max(now, lastIdTime + 1);
-    addOutgoing(ctx.storage, {
+    const outgoing = {
       ...message,
       messageId: newMessageId(message.from, lastIdTime),
       localTime: now,
       failed: false,
-    });
+    };
+    if (!addOutgoing(ctx.storage, outgoing)) {
+      ctx.log('chat message not kept on the device; sent at once');
+      sendOutgoing(outgoing, (answer, error) => {
+        if (answer) delivered(field(answer, 'message'), outgoing.conversationId, 'chat', () => {});
+        else refused(outgoing, error);
+      });
+      return;
+    }
     outboxChanged();
     fnSendOutbox();
   }

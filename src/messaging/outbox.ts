@@ -79,8 +79,21 @@ function writeOutbox(storage: PageStorage, list: Outgoing[]): void {
   else storage.set(OUTBOX_KEY, JSON.stringify(list));
 }
 
-export function addOutgoing(storage: PageStorage, message: Outgoing): void {
-  writeOutbox(storage, [...readOutbox(storage), message]);
+/**
+ * Past this many characters a message is not kept: a browser's album hands over a picture as its
+ * data, megabytes that would fill the storage every page writes to.
+ */
+const KEPT_MESSAGE_LIMIT = 64 * 1024;
+
+/** Keeps a message in the outbox; false when it is too large to keep or the storage refuses it. */
+export function addOutgoing(storage: PageStorage, message: Outgoing): boolean {
+  if (JSON.stringify(message).length > KEPT_MESSAGE_LIMIT) return false;
+  try {
+    writeOutbox(storage, [...readOutbox(storage), message]);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Changes the message of that id, if it is still waiting; `undefined` takes it out. */

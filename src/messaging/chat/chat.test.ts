@@ -558,6 +558,31 @@ describe('sending', () => {
     },
   );
 
+  it('sends pictures handed over as data, without keeping them on the device', () => {
+    // A browser's album hands over the pictures themselves: a photo is megabytes, more than the
+    // storage every page writes to can hold beside the rest.
+    const { sim, im, frame } = boot();
+    const photo = (n: number) => `data:image/jpeg;base64,${String(n).repeat(2_000_000)}`;
+    const which = (call: { args: unknown[] }) => (call.args[0] as { path: string }).path.slice(23, 24);
+    sim.modules.album.preset('transPath', { path: [photo(1), photo(2), photo(3)] });
+    im.hold('sendImage');
+    sim.modules.chatBox.tapTool(0);
+    sim.settle();
+    sim.modules.album.pick(['a', 'b', 'c']);
+    sim.settle();
+    const stored = sim.storage.keys().reduce((size, key) => size + (sim.storage.get(key)?.length ?? 0), 0);
+    expect(stored).toBeLessThan(100_000);
+    const sent: string[] = [];
+    for (let call = im.pending[0]; call; call = im.pending[0]) {
+      sent.push(which(call));
+      call.proceed();
+      sim.settle();
+    }
+    expect(sent).toEqual(['1', '2', '3']);
+    expect(rowsOf(frame).map((row) => row.kind)).toEqual(['picture', 'picture', 'picture']);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('sends nothing when the conversion fails', () => {
     const { sim, im } = boot();
     sim.modules.album.preset('transPath', undefined, { msg: 'no space' });
