@@ -33,6 +33,8 @@ interface Boot {
   comment?: ServerReply;
   /** Page storage kept from before, as after a reload. */
   storage?: Record<string, string>;
+  /** The IM module holds the history reads until the test lets them go. */
+  holdHistory?: boolean;
 }
 
 const PROFILE = {
@@ -48,6 +50,7 @@ function boot({
   profile = PROFILE,
   comment,
   storage = {},
+  holdHistory = false,
 }: Boot = {}) {
   const calls: { op: string; args: unknown[] }[] = [];
   const record =
@@ -87,6 +90,7 @@ function boot({
   const im = sim.modules.im;
   im.signIn(ME);
   im.store(history);
+  if (holdHistory) im.hold('loadMessages');
   sim.start();
   sim.page('index').ctx.nav.openWin({ name: 'main', page: 'main' });
   sim.settle();
@@ -387,6 +391,16 @@ describe('new messages', () => {
     expect(frame.state.scrolls.value).toBe(scrolls);
     sim.advance(1);
     expect(frame.state.scrolls.value).toBe(scrolls + 1);
+    expect(sim.errors).toEqual([]);
+  });
+
+  it('shows a message heard of while the first page of history is on its way once', () => {
+    const { sim, im, frame } = boot({ history: [received('旧的')], holdHistory: true });
+    im.receive([received('新的', 21, 59)]);
+    sim.settle();
+    im.pending.find((call) => call.op === 'loadMessages')?.proceed();
+    sim.settle();
+    expect(rowsOf(frame).map((row) => row.text)).toEqual(['旧的', '新的']);
     expect(sim.errors).toEqual([]);
   });
 

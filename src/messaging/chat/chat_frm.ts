@@ -295,9 +295,12 @@ export default definePage('chat/chat_frm', (ctx) => {
     historyAnswered.value && blocks.value.length === 0 ? '还没有聊天记录，发一条消息打个招呼吧' : '',
   );
 
+  /** Puts messages in their places; one shown already (heard of while a page was read) shows once. */
   function show(list: ImMessage[]) {
-    for (const message of list) shownIds.add(message.messageId);
-    messages.value = placeMessages(messages.value, list);
+    const fresh = list.filter((message) => !shownIds.has(message.messageId));
+    if (fresh.length === 0) return;
+    for (const message of fresh) shownIds.add(message.messageId);
+    messages.value = placeMessages(messages.value, fresh);
   }
 
   /** The newest page of history, or with `older` the page before the oldest message shown. */
@@ -402,10 +405,7 @@ export default definePage('chat/chat_frm', (ctx) => {
       return;
     }
     // A message shows once, also when a resend of it is confirmed again.
-    const ours = readMessages(arrived, ctx.log).filter(
-      (message) => message.conversationId === conversationId && !shownIds.has(message.messageId),
-    );
-    if (ours.length > 0) show(ours);
+    show(readMessages(arrived, ctx.log).filter((message) => message.conversationId === conversationId));
     setFrameAttr(inputBarHeight);
     im.fnMarkAllMessagesAsRead(conversationId, CHAT);
     im.fnGetAllConversations();
