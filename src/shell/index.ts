@@ -6,6 +6,7 @@ export * from './guards';
 export type * from './http';
 export type * from './json';
 export type * from './modules';
+export { serviceOrder } from './modules/im';
 export type * from './navigation';
 export type { PageDefinition, PageInstance, PageOps, PageState, ViewProps } from './page';
 export { definePage } from './page';

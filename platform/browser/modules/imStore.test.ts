@@ -52,6 +52,14 @@ describe('the stand-in IM store', () => {
     expect(await pages(store)).toEqual([['a'], ['b', 'c1'], ['c2', 'd']]);
   });
 
+  it('keeps as the conversation’s latest the last message in the service’s order, not the last heard', async () => {
+    const store = createImStore(new IDBFactory());
+    for (const heard of HEARD) await store.add(ME, heard);
+    const [conversation] = await store.conversations(ME);
+    expect(conversation?.latest?.messageId).toBe('d');
+    expect(conversation?.unread).toBe(HEARD.length);
+  });
+
   it('orders what a device stored before in the old layout once it opens the store', async () => {
     const factory = new IDBFactory();
     // The first layout: rows in the order heard, by a running number.

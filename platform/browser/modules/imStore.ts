@@ -1,5 +1,5 @@
 // The IM module's local store on the device: messages and conversations per account, in IndexedDB.
-import { asRecord, type ConversationExt, type ImMessage } from '../../../src/shell';
+import { asRecord, type ConversationExt, type ImMessage, serviceOrder } from '../../../src/shell';
 import { openDb } from '../runtime/idb';
 
 export const IM_DB = 'hyjz-im';
@@ -213,7 +213,10 @@ export function createImStore(factory: IDBFactory, tabs?: StoreTabs): ImStore {
             update: (current = emptyConversation(account, message.conversationId)) => {
               stored = {
                 ...current,
-                latest: message,
+                // Heard of out of the service's order (a late arrival, a resend confirmed with its
+                // first time): the conversation's latest stays the last in that order.
+                latest:
+                  current.latest && serviceOrder(current.latest, message) > 0 ? current.latest : message,
                 unread: current.unread + (message.direction === 'receive' ? 1 : 0),
               };
               return stored;

@@ -20,6 +20,7 @@ import {
   definePage,
   field,
   type ImMessage,
+  serviceOrder,
 } from '../../shell';
 import { createIm } from '../im';
 import { parseImMessage, parseLinkItem } from '../im_records';
@@ -139,14 +140,6 @@ function pendingMessage(message: Outgoing): ImMessage {
     body,
     ext: message.ext,
   };
-}
-
-/**
- * The IM's order: by the service's time, then by id. Both sides of a chat hear of messages in their
- * own order (a confirmed send and an arrival come by different paths): this one is the same for both.
- */
-function serviceOrder(a: ImMessage, b: ImMessage): number {
-  return a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0);
 }
 
 /**

@@ -33,6 +33,15 @@ export interface ImMessage {
   ext: MessageExt;
 }
 
+/**
+ * The IM service's order of messages: its time, then the message id. Both sides of a chat hear of
+ * messages in their own order (a confirmed send and an arrival come by different paths): this one
+ * is the same for both.
+ */
+export function serviceOrder(a: ImMessage, b: ImMessage): number {
+  return a.timestamp - b.timestamp || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0);
+}
+
 export interface ImConversation {
   conversationId: string;
   /** The conversation type, `chat`. */
