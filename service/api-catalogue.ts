@@ -49,6 +49,10 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
     };
   };
   const commentOf = (id: string | undefined) => store.data.comments.find((c) => c.commentId === id);
+  const ratedThisWeek = (user: User, coach: User) =>
+    store.data.ratings.some(
+      (r) => r.userId === user.userId && r.coachId === coach.userId && ctx.now() - r.createTime < WEEK,
+    );
 
   /** A WeChat Pay prepaid order for an order of the store. */
   const prepay = (order: Order) => {
@@ -205,6 +209,8 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       const score = numberOf(body.score);
       if (score === undefined || !Number.isInteger(score) || score < 0 || score > 5)
         throw new Refusal('评分应为0到5');
+      if (user.coachId !== coach.userId) throw new Refusal('只能为自己的教练评分');
+      if (ratedThisWeek(user, coach)) throw new Refusal('本周已为教练评过分');
       store.data.ratings.push({ userId: user.userId, coachId: coach.userId, score, createTime: ctx.now() });
       store.save();
       return null;
@@ -213,11 +219,8 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
     '/api/suc/comment/get': (body) => {
       const user = requireUser(ctx, body);
       const coach = requireUser(ctx, body, 'coachId', 'coach');
-      const recent = store.data.ratings.some(
-        (r) => r.userId === user.userId && r.coachId === coach.userId && ctx.now() - r.createTime < WEEK,
-      );
       // A student is asked to rate the own coach at most once a week.
-      return user.coachId === coach.userId && !recent
+      return user.coachId === coach.userId && !ratedThisWeek(user, coach)
         ? { coachId: coach.userId, coachName: coach.userName }
         : null;
     },

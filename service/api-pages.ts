@@ -6,6 +6,9 @@ import { comparisonPicture } from './png';
 import { checkPassword, hashPassword, type User } from './store';
 
 const CODE_LIFETIME = 5 * 60 * 1000;
+/** Wrong tries that use a code up, and the wait before a phone gets another: six digits are few. */
+const CODE_TRIES = 5;
+const CODE_INTERVAL = 60 * 1000;
 const PHONE = /^1\d{10}$/;
 
 /** Questions of the health questionnaire; each answer scores 0 to 3. */
@@ -21,7 +24,9 @@ export const QUESTIONS: readonly { text: string; options: readonly string[] }[] 
 /** The paths that the service's own web pages call (sign-in, publishing, choosing a coach...). */
 export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   const { store } = ctx;
-  const codes = new Map<string, { code: string; expires: number }>();
+  const codes = new Map<string, { code: string; expires: number; tries: number }>();
+  /** When each phone was last sent a code, kept after the code is used up. */
+  const codeSentAt = new Map<string, number>();
 
   const requirePhone = (body: Body): string => {
     const phone = textOf(body.userPhone, 11) ?? '';
@@ -36,8 +41,10 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   /** Checks and uses up the verification code sent to a phone. */
   const useCode = (phone: string, body: Body): void => {
     const sent = codes.get(phone);
-    if (!sent || sent.expires < ctx.now() || sent.code !== textOf(body.code, 6))
+    if (!sent || sent.expires < ctx.now() || sent.code !== textOf(body.code, 6)) {
+      if (sent && ++sent.tries >= CODE_TRIES) codes.delete(phone);
       throw new Refusal('验证码错误或已过期');
+    }
     codes.delete(phone);
   };
   const signedIn = (user: User) => ({ token: store.issueToken(user.userId), userId: user.userId });
@@ -70,8 +77,16 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   const pendingWechat = (body: Body) => {
     const record = store.data.wechat.find((w) => w.id === textOf(body.wxId, 64));
     if (!record) throw new Refusal('微信授权已失效，请重新微信登录');
-    if (record.userId) throw new Refusal('该微信已绑定账号，请直接微信登录');
-    return record;
+    const stillPending = () => {
+      if (record.userId) throw new Refusal('该微信已绑定账号，请直接微信登录');
+    };
+    stillPending();
+    /** Binds the record, checked again: another bind may have taken it while this one waited. */
+    const bind = (user: User) => {
+      stillPending();
+      record.userId = user.userId;
+    };
+    return bind;
   };
   const toggle = (list: string[], userId: string): boolean => {
     const at = list.indexOf(userId);
@@ -105,8 +120,11 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
 
     '/api/page/sendCode': (body) => {
       const phone = requirePhone(body);
+      if (ctx.now() - (codeSentAt.get(phone) ?? Number.NEGATIVE_INFINITY) < CODE_INTERVAL)
+        throw new Refusal('验证码已发送，请一分钟后再试');
       const code = String(randomInt(0, 1000000)).padStart(6, '0');
-      codes.set(phone, { code, expires: ctx.now() + CODE_LIFETIME });
+      codes.set(phone, { code, expires: ctx.now() + CODE_LIFETIME, tries: 0 });
+      codeSentAt.set(phone, ctx.now());
       // No text messages in development: the code goes to the service's console.
       ctx.log(`verification code for ${maskPhone(phone)}: ${code}`);
       return null;
@@ -119,28 +137,30 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
       if (!user) throw new Refusal('该手机号未注册');
       useCode(phone, body);
       user.passwordHash = await hashPassword(password);
+      // Whoever held a session of the account before the reset holds none now.
+      store.revokeTokens(user.userId);
       store.save();
       return null;
     },
 
     '/api/page/wechat/bindPhone': async (body) => {
-      const record = pendingWechat(body);
+      const bind = pendingWechat(body);
       const phone = requirePhone(body);
       useCode(phone, body);
       const user = store.userByPhone(phone) ?? (await createStudent(phone, requirePassword(body), phone));
-      record.userId = user.userId;
+      bind(user);
       store.save();
       return signedIn(user);
     },
 
     '/api/page/wechat/bindMember': async (body) => {
-      const record = pendingWechat(body);
+      const bind = pendingWechat(body);
       const memberNo = textOf(body.memberNo, 20) ?? '';
       const user = store.data.users.find((u) => u.memberNo !== '' && u.memberNo === memberNo);
       const password = typeof body.password === 'string' ? body.password : '';
       if (!user || !(await checkPassword(password, user.passwordHash)))
         throw new Refusal('会员编号或密码错误');
-      record.userId = user.userId;
+      bind(user);
       store.save();
       return signedIn(user);
     },

@@ -24,7 +24,8 @@ const OPEN_PATHS = new Set([
   '/api/suc/user/getUserInfoAndRegisterHXID',
 ]);
 /** Paths where even a coach acts only for themselves. */
-const SELF_ONLY_PATHS = new Set(['/api/page/coach/assign']);
+// A student's own acts: a coach chooses no coach, nor rates one, in a student's name.
+const SELF_ONLY_PATHS = new Set(['/api/page/coach/assign', '/api/suc/comment/insert']);
 const PROFILE_PATH = '/api/suc/user/getUserInfo';
 
 /**

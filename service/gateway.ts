@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { parseEnvelope } from './api';
 import { numberOf, type Route, readBody, sendJson, textOf } from './http';
 import { pictureUrl, type ServiceContext } from './model';
@@ -42,7 +42,8 @@ export function gatewayRoute(ctx: ServiceContext): Route {
       };
     }
     const record = {
-      id: `wx${store.nextId('wechat')}`,
+      // Binding pages take this id without a token: it must not be one a stranger can count to.
+      id: `wx${randomBytes(16).toString('base64url')}`,
       identity,
       userId: null,
       appOpenId,

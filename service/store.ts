@@ -463,6 +463,12 @@ export class Store {
     return token;
   }
 
+  /** Ends every session of a user: their tokens answer 401 from now on. */
+  revokeTokens(userId: string): void {
+    this.data.tokens = this.data.tokens.filter((t) => t.userId !== userId);
+    this.save();
+  }
+
   /** The user a token was issued to. */
   tokenUser(token: string): string | undefined {
     const wanted = digest(token);
