@@ -24,8 +24,20 @@ export function lengthenNames(stack: Stack) {
     await context.route(
       (url) => hosts.some((host) => url.href.startsWith(host)),
       async (route) => {
+        // The web pages get the bridge script from the client's origin, which a routed context does
+        // not load into them: so that a page of the user's own data shows, its request carries the
+        // signed-in token, as a phone's host window sends it.
+        const token = route.request().isNavigationRequest()
+          ? await context
+              .pages()[0]
+              ?.evaluate(() => localStorage.getItem('hyjz.pref.token'))
+              .catch(() => null)
+          : null;
+        const headers = token
+          ? { ...route.request().headers(), Authorization: `Bearer ${token}` }
+          : undefined;
         // A context that closes while a request is under way ends its route with it.
-        const response = await route.fetch().catch(() => undefined);
+        const response = await route.fetch(headers ? { headers } : undefined).catch(() => undefined);
         if (!response) return;
         const type = response.headers()['content-type'] ?? '';
         if (!/json|html|javascript/.test(type)) return route.fulfill({ response }).catch(() => undefined);

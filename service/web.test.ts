@@ -18,10 +18,21 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const page = async (path: string) => {
-  const response = await fetch(service.hosts.web + path);
+/** A page as the client shows it: with the session of the user its address names, if any. */
+const page = async (path: string, headers = viewerOf(path)) => {
+  const response = await fetch(service.hosts.web + path, { headers });
   return { status: response.status, text: await response.text() };
 };
+
+function viewerOf(path: string): Record<string, string> {
+  const named = new URL(path, 'http://page').searchParams.get('userId');
+  const account = Object.entries(DEMO_ACCOUNTS).find(([, demo]) => demo.userId === named)?.[0];
+  return account ? bearer(account as keyof typeof DEMO_ACCOUNTS) : {};
+}
+
+const bearer = (account: keyof typeof DEMO_ACCOUNTS) => ({
+  Authorization: `Bearer ${service.tokenOf(account)}`,
+});
 
 describe('web pages', () => {
   it('send no referrer from any host, since an address may carry a token', async () => {
@@ -99,6 +110,34 @@ describe('web pages', () => {
     expect(status).toBe(200);
     expect(text).toContain(bridgeTag);
     expect(text).toContain(marker);
+  });
+
+  it('show whose data they name only to that user or their coach, by token or by session', async () => {
+    const report = `/evaluation_page/report?userId=${student.userId}`;
+    const shown = (text: string) => text.includes('contact_coach');
+    expect(shown((await page(report, {})).text)).toBe(false);
+    expect(shown((await page(report, bearer('newStudent'))).text)).toBe(false);
+    expect(shown((await page(report, bearer('coach'))).text)).toBe(true);
+    expect(shown((await page(report, bearer('secondCoach'))).text)).toBe(false);
+    const traded = await fetch(`${service.hosts.web}/page/session`, {
+      method: 'POST',
+      headers: bearer('student'),
+    });
+    expect(traded.status).toBe(204);
+    const cookie = traded.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(shown((await page(report, { Cookie: cookie.split(';')[0]! })).text)).toBe(true);
+    const refused = await fetch(`${service.hosts.web}/page/session`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer not-a-token' },
+    });
+    expect(refused.status).toBe(401);
+    const stranger = await page(
+      `/student_page/student_detail?userId=${coach.userId}&studentId=${student.userId}`,
+      {},
+    );
+    expect(stranger.text).toContain('请在衡悦手记中打开此页面');
+    expect(stranger.text).not.toContain(student.userName);
   });
 
   it('serves the shared script that reports the address and offers goback', async () => {

@@ -9,9 +9,9 @@ import { imPictureFolder } from '../im-relay';
 import { hasUnseenNotices, PICTURE_KINDS, type PictureKind, type ServiceContext, timeText } from '../model';
 import { Canvas, tilePicture } from '../png';
 import { isRecord } from '../settings';
-import { CATEGORIES, type Category } from '../store';
+import { CATEGORIES, type Category, type User } from '../store';
 import { devRoute } from './dev';
-import { notFound, type PageRender, renderPage } from './html';
+import { html, notFound, type PageRender, renderPage } from './html';
 import { accountPages } from './pages-account';
 import { evaluationPages } from './pages-evaluation';
 import { findPages } from './pages-find';
@@ -35,6 +35,30 @@ const PICTURE_SIZES: Partial<Record<PictureKind, [number, number]>> = {
   activity: [320, 200],
   story: [320, 200],
 };
+
+/**
+ * The session of the client's pages on this host: the API token, in a cookie the pages' script
+ * cannot read. A frame's navigation carries no Authorization header, as a phone's host window would
+ * send it; the page's script trades the token the client hands over for this cookie once.
+ */
+const SESSION_COOKIE = 'hy_session';
+/** Query keys by which a page names the user whose data it shows. */
+const NAMING_KEYS = ['userId', 'studentId'];
+/** Pages for anyone, the shared ones opened outside the client among them. */
+const PUBLIC_PAGES = new Set([...Object.keys(sharePages), '/evaluation_page/compare_detail_share']);
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+/** Whether the page's viewer may see `named`: themselves, or a coach their own student. */
+function mayView(viewer: User, named: User): boolean {
+  return viewer.userId === named.userId || (viewer.role === 'coach' && named.coachId === viewer.userId);
+}
 
 export const PAGES: Record<string, PageRender> = {
   ...accountPages,
@@ -129,6 +153,12 @@ export function webRoute(ctx: ServiceContext): Route {
       await store.flush();
       return sendText(res, 200, 'success');
     }
+    if (req.method === 'POST' && path === '/page/session') {
+      const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization?.trim() ?? '')?.[1];
+      if (!token || !store.tokenUser(token)) return sendText(res, 401, '');
+      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
+      return sendText(res, 204, '');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
 
     const asset = statics.get(path);
@@ -173,6 +203,22 @@ export function webRoute(ctx: ServiceContext): Route {
 
     const render = Object.hasOwn(PAGES, path) ? PAGES[path] : undefined;
     if (!render) return sendText(res, 404, notFound(ctx, '页面不存在'), 'text/html');
+    if (!PUBLIC_PAGES.has(path)) {
+      const named = NAMING_KEYS.flatMap((key) => store.user(textOf(url.searchParams.get(key), 64)) ?? []);
+      const token =
+        bearerUser(ctx, req).userId ?? store.tokenUser(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '');
+      const viewer = store.user(token);
+      // Whose data a page shows is named in its address: only that user, or their coach, sees it.
+      if (named.length > 0 && !(viewer && named.every((user) => mayView(viewer, user)))) {
+        const body = html`<p class="empty" id="session-note">请在衡悦手记中打开此页面</p>`;
+        return sendText(
+          res,
+          200,
+          renderPage(ctx, { title: '衡悦手记', body, data: { session: true } }),
+          'text/html',
+        );
+      }
+    }
     const spec = render(ctx, url.searchParams);
     if (!spec) return sendText(res, 404, notFound(ctx, '内容不存在或已删除'), 'text/html');
     sendText(res, 200, renderPage(ctx, spec), 'text/html');

@@ -11,6 +11,27 @@
     authorization = headers.Authorization || headers.authorization || '';
   });
 
+  // A page that shows a user's data came without the session of the token the client hands over:
+  // it trades that token for the session once, and loads again. A second time it says so instead.
+  const traded = `hy-session:${location.pathname}${location.search}`;
+  if (data.session && window.hyjz) {
+    bridge.ready(async () => {
+      const note = document.getElementById('session-note');
+      if (!/^Bearer\s+\S/.test(authorization) || sessionStorage.getItem(traded)) {
+        sessionStorage.removeItem(traded);
+        if (note) note.textContent = '没有查看此页面的权限';
+        return;
+      }
+      sessionStorage.setItem(traded, '1');
+      const reply = await fetch('/page/session', {
+        method: 'POST',
+        headers: { Authorization: authorization },
+      });
+      if (reply.ok) location.reload();
+      else if (note) note.textContent = '登录已失效，请重新登录';
+    });
+  } else sessionStorage.removeItem(traded);
+
   const here = () => location.href.split('#')[0];
   // pageshow also runs when the browser brings a page back from its history cache. Every window
   // hears the event: the window's name tells which one the page stands in.
