@@ -8,7 +8,11 @@ export default definePage('welcome_win', (ctx) => {
   const slide = signal(0);
   const isLast = computed(() => slide.value === WELCOME_SLIDES - 1);
 
-  ctx.onReady(() => ctx.ui.statusBar('light', 'transparent'));
+  ctx.onReady(() => {
+    ctx.ui.statusBar('light', 'transparent');
+    // Heard, so that the shell does not close the window: the enter button is the only way out.
+    ctx.events.listen('keyback', () => undefined);
+  });
 
   return {
     state: { slide, isLast },

@@ -78,6 +78,13 @@ describe('welcome window', () => {
     expect(sim.statusBar).toEqual({ style: 'dark', color: 'transparent' });
   });
 
+  it('stays in front on the back key: its enter button is the only way out', () => {
+    const sim = firstRun();
+    sim.press('back');
+    sim.settle();
+    expect(sim.windows()).toEqual(['index', 'login', 'welcome']);
+  });
+
   it('is shown once per installation', () => {
     const sim = firstRun();
     sim.restart();

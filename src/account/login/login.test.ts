@@ -21,10 +21,16 @@ function opener(before: [name: string, page: string][]) {
 }
 
 function openLogin(
-  options: { prefs?: SimOptions['prefs']; before?: [string, string][]; profile?: ServerReply } = {},
+  options: {
+    prefs?: SimOptions['prefs'];
+    storage?: SimOptions['storage'];
+    before?: [string, string][];
+    profile?: ServerReply;
+  } = {},
 ) {
   const sim = createSim({
     prefs: options.prefs ?? { userLoginName: '13800000001' },
+    storage: options.storage,
     pages: { index: opener(options.before ?? []), 'login/login': login, main: null, 'h5/me_page_win': null },
   });
   sim.server.on('/api/suc/user/getUserInfo', options.profile);
@@ -309,6 +315,13 @@ describe('sign-in window', () => {
       expect(sim.windows()).toEqual(['index']);
       expect(sim.toasts).toEqual([]);
       expect(sim.errors).toEqual([]);
+    });
+
+    it('leaves no shop open id of an earlier WeChat sign-in to the account signed in by password', () => {
+      const { sim, web } = openLogin({ profile: profile(), storage: { appOpenId: 'o-earlier-user' } });
+      web.send('login', signIn());
+      sim.settle();
+      expect(sim.storage.get('appOpenId')).toBeUndefined();
     });
 
     it('a numeric user id signs in as its decimal text', () => {

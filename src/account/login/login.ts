@@ -95,6 +95,8 @@ export default definePage('login/login', (ctx) => {
 
   function completeSignIn(token: string, userId: string) {
     beginSession(ctx, ui, token, userId);
+    // A password sign-in has no shop open id: one kept from an earlier WeChat sign-in is another's.
+    ctx.storage.remove('appOpenId');
     completing = true;
     onSignIn();
     for (const name of ACCOUNT_EVENTS) ctx.events.stop(name);
