@@ -126,6 +126,7 @@ describe('web pages', () => {
     expect(traded.status).toBe(204);
     const cookie = traded.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).not.toContain(service.tokenOf('student'));
     expect(shown((await page(report, { Cookie: cookie.split(';')[0]! })).text)).toBe(true);
     const refused = await fetch(`${service.hosts.web}/page/session`, {
       method: 'POST',
