@@ -1,7 +1,7 @@
 // The phone build in Chromium: a standard Bluetooth scale behind a fake `navigator.bluetooth`
 // that the test injects, the install criteria, a second start without network, and a reading
 // whose upload waits for the network.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,6 +133,13 @@ const stored = (weight: number) =>
   stack.service.data().measurements.filter((m) => m.userId === DEMO.student && m.fields.weight === weight);
 
 describe('the phone build', () => {
+  it('has its service worker keep only files the build wrote: one missing stops the install', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const files = JSON.parse(worker.match(/^const FILES = (.*);$/m)?.[1] ?? '[]') as string[];
+    expect(files.length).toBeGreaterThan(10);
+    expect(files.filter((file) => !existsSync(join(outDir, file)))).toEqual([]);
+  });
+
   it('shows the client full-screen, without the frame and the development panel', async () => {
     const phone = await openPhone(BODY_SCALE);
     await phone.tab.getByRole('button', { name: '上秤测量' }).waitFor();

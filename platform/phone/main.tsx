@@ -52,7 +52,19 @@ async function boot(): Promise<void> {
   }
 }
 
+/** Taps of notifications posted through the service worker, by the id the notification carries. */
+const NOTIFICATION_TAPS_KEPT = 50;
+
 function wireNotifications(shell: Shell): void {
+  const taps = new Map<number, () => void>();
+  let nextTap = 0;
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const id = (event.data as { hyjzNotificationTap?: unknown } | null)?.hyjzNotificationTap;
+    const tap = typeof id === 'number' ? taps.get(id) : undefined;
+    if (!tap) return;
+    taps.delete(id as number);
+    tap();
+  });
   mirrorBanners(
     shell.ui,
     {
@@ -61,7 +73,19 @@ function wireNotifications(shell: Shell): void {
       },
       requestPermission: () => Notification.requestPermission(),
       show(title, body, tap) {
-        const notice = new Notification(title, { body, icon: './icon-192.png' });
+        const options = { body, icon: './icon-192.png' };
+        // Chrome on Android has no Notification constructor: a page's notifications come from its
+        // service worker there, and the worker tells the page of the tap.
+        if (navigator.serviceWorker?.controller) {
+          const id = nextTap++;
+          taps.set(id, tap);
+          if (taps.size > NOTIFICATION_TAPS_KEPT) taps.delete(taps.keys().next().value as number);
+          void navigator.serviceWorker.ready
+            .then((registration) => registration.showNotification(title, { ...options, data: { tap: id } }))
+            .catch(() => taps.delete(id));
+          return;
+        }
+        const notice = new Notification(title, options);
         notice.onclick = () => {
           window.focus();
           tap();

@@ -37,4 +37,30 @@ describe('local notifications in the background', () => {
     shown[1]?.tap();
     expect(tapped).toEqual([4]);
   });
+
+  it('leave the in-app banner standing when the tray refuses one', () => {
+    const ui = createUiState();
+    const shown: string[] = [];
+    const api: NotificationApi = {
+      permission: 'granted',
+      requestPermission: async () => 'granted',
+      show(title) {
+        if (title === '消息1') throw new TypeError('Illegal constructor');
+        shown.push(title);
+      },
+    };
+    mirrorBanners(ui, api, () => true);
+    const banner = (id: number) => ({
+      id,
+      title: `消息${id}`,
+      content: '',
+      source: 'local' as const,
+      tap() {},
+    });
+    expect(() => {
+      ui.banners.value = [banner(1)];
+    }).not.toThrow();
+    ui.banners.value = [banner(1), banner(2)];
+    expect(shown).toEqual(['消息2']);
+  });
 });

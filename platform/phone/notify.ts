@@ -16,8 +16,12 @@ export function mirrorBanners(ui: UiState, api: NotificationApi, hidden: () => b
     for (const banner of ui.banners.value) {
       if (seen.has(banner.id)) continue;
       seen.add(banner.id);
-      if (hidden() && api.permission === 'granted')
+      if (!hidden() || api.permission !== 'granted') continue;
+      try {
         api.show(banner.title, banner.content, () => banner.tap());
+      } catch {
+        // A tray that refuses it (a browser without the constructor) leaves the in-app banner.
+      }
     }
   });
 }
