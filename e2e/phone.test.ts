@@ -100,8 +100,12 @@ async function profileContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** The student's phone, signed in, with the scale of `script`. */
-async function openPhone(script: FakeScaleScript, profile = false): Promise<Phone> {
+/** The student's phone, signed in, with the scale of `script` (and a screen's safe-area insets). */
+async function openPhone(
+  script: FakeScaleScript,
+  profile = false,
+  insets?: { top: number; bottom: number },
+): Promise<Phone> {
   const context = profile ? await profileContext() : await newContext(stack, VIEWPORT);
   contexts.push(context);
   const origin = new URL(stack.url).origin;
@@ -120,6 +124,10 @@ async function openPhone(script: FakeScaleScript, profile = false): Promise<Phon
   );
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (insets) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, left: 0, right: 0 } });
+  }
   await page.goto(stack.url);
   await declinePrompts(page);
   return { context, page, tab: page.locator('[data-window="main"] [data-frame="assessment"] > .page') };
@@ -138,6 +146,14 @@ describe('the phone build', () => {
     const files = JSON.parse(worker.match(/^const FILES = (.*);$/m)?.[1] ?? '[]') as string[];
     expect(files.length).toBeGreaterThan(10);
     expect(files.filter((file) => !existsSync(join(outDir, file)))).toEqual([]);
+  });
+
+  it('keeps the first tab and the tab bar clear of the notch and the home indicator', async () => {
+    const phone = await openPhone(BODY_SCALE, false, { top: 47, bottom: 34 });
+    const button = await phone.page.locator('[data-window="main"] nav button').first().boundingBox();
+    const name = await phone.tab.getByText('张小衡').first().boundingBox();
+    expect(button && button.y + button.height).toBeLessThanOrEqual(VIEWPORT.height - 34);
+    expect(name?.y).toBeGreaterThanOrEqual(47);
   });
 
   it('shows the client full-screen, without the frame and the development panel', async () => {

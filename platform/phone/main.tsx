@@ -16,6 +16,25 @@ import { mirrorBanners } from './notify';
 
 const root = document.getElementById('app') as HTMLElement;
 
+/**
+ * The screen's safe-area insets: the page runs under the notch and the home indicator (the page
+ * asks for the whole screen with `viewport-fit=cover`), and the client keeps its header and its tab
+ * bar clear of them as of a phone's status bar and bottom inset.
+ */
+function safeInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.append(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
 async function boot(): Promise<void> {
   const ios = /iPhone|iPad|iPod/.test(navigator.userAgent);
   const apis: PhoneApis = {
@@ -26,12 +45,15 @@ async function boot(): Promise<void> {
   const started = await startClient({
     root,
     settingsRequest: { cache: 'no-store' },
-    // The phone draws its own status bar and home indicator around the page.
-    device: () => ({
-      ...deviceFacts(ios ? 'ios' : 'android', window.innerWidth, window.innerHeight),
-      statusBarHeight: 0,
-      safeAreaBottom: 0,
-    }),
+    // The phone draws its own status bar and home indicator, over the page where they overlap it.
+    device: () => {
+      const insets = safeInsets();
+      return {
+        ...deviceFacts(ios ? 'ios' : 'android', window.innerWidth, window.innerHeight),
+        statusBarHeight: insets.top,
+        safeAreaBottom: insets.bottom,
+      };
+    },
     client: { modules: (env, run) => phoneModules(env, run, apis) },
     wire({ shell }) {
       // The phone's back gesture or key moves back in the history: one step held in hand stands for it.
