@@ -548,6 +548,37 @@ describe('student list tab: taps', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it('keeps a student who left out of the list when a refresh read before the delete comes after it', () => {
+    const { sim, tab, rows, refresh } = startList({
+      seeds: [
+        { id: 's1', unread: 1, stored: { nickname: '小林', userIcon: '' } },
+        { id: 's2', stored: { nickname: '小王', userIcon: '' } },
+      ],
+      holdProfiles: true,
+    });
+    tab().ops.fnOpenChat('s1');
+    sim.settle();
+    const asked = sim.server.held.find((held) => bodyOf(held.request).userId === 's1');
+    let before: unknown;
+    sim.modules.im.getAllConversations((answer) => {
+      before = answer;
+    });
+    sim.settle();
+    // Two refreshes within a frame: the second waits for the frame's end.
+    tab().ops.fnRequestList(before);
+    tab().ops.fnRequestList(before);
+    asked?.respond({ result: true, data: { userId: 's1', userName: '小林', coachId: '20002' } });
+    sim.advance(FRAME_MS * 2);
+    tab().ops.fnRequestList(before);
+    sim.advance(FRAME_MS * 2);
+    expect(sim.modules.im.conversationIds()).toEqual(['s2']);
+    expect(rows().map((row) => row.conversationId)).toEqual(['s2']);
+    // A new message of the student's brings the conversation back.
+    sim.modules.im.receive([{ from: 's1', body: { type: 'text', text: '又来了' }, ext: { type: 'text' } }]);
+    refresh();
+    expect(rows().map((row) => row.conversationId)).toEqual(['s1', 's2']);
+  });
+
   it('does nothing when the student’s profile has no data', () => {
     const { sim, tab, row } = startList({
       profiles: { s1: null },

@@ -94,6 +94,12 @@ export default definePage('coach_frm', (ctx) => {
 
   /** The conversations of the newest refresh, shown at the next frame. */
   let latest: ImConversation[] = [];
+  /**
+   * Conversations deleted here (a student who left), by the time of their latest message then: a
+   * refresh read before the delete may still answer after it, so they stay out of the list until
+   * the IM's list no longer holds them or holds a newer message of theirs.
+   */
+  const deleted = new Map<string, number>();
   const readConversations = keptConversations();
   const studentRows = keptStudentRows();
   const showLatest = frameThrottle(ctx.clock, () => {
@@ -119,7 +125,16 @@ export default definePage('coach_frm', (ctx) => {
       ui.toast('衡悦手记：暂无会话消息', 3000);
       return;
     }
-    latest = conversations;
+    for (const id of deleted.keys())
+      if (!conversations.some((conversation) => conversation.conversationId === id)) deleted.delete(id);
+    latest = conversations.filter((conversation) => {
+      const deletedAt = deleted.get(conversation.conversationId);
+      if (deletedAt === undefined || conversation.latestMessage.timestamp > deletedAt) {
+        deleted.delete(conversation.conversationId);
+        return true;
+      }
+      return false;
+    });
     showLatest();
   }
 
@@ -173,7 +188,11 @@ export default definePage('coach_frm', (ctx) => {
       if (!data) return;
       if (asText(data.coachId) !== coachId) {
         im.deleteConversation(row.conversationId);
-        // The conversation is gone from the IM store: its row goes with it.
+        // The conversation is gone from the IM store: its row goes with it, also from a list that
+        // waits for its frame.
+        const gone = latest.find((conversation) => conversation.conversationId === row.conversationId);
+        deleted.set(row.conversationId, gone?.latestMessage.timestamp ?? Number.POSITIVE_INFINITY);
+        latest = latest.filter((conversation) => conversation !== gone);
         shown.set(rows.peek().filter((candidate) => candidate.conversationId !== row.conversationId));
         ui.toast('该学员可能已经与你解除教练关系，请联系客服了解详情', 3000);
         return;

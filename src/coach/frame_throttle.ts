@@ -16,7 +16,8 @@ export function frameThrottle(clock: Clock, apply: () => void): () => void {
   };
   return () => {
     if (timer !== undefined) return;
-    const wait = lastRun + FRAME_MS - clock.now();
+    // The clock is the wall's: set back, it would hold the list for as long.
+    const wait = Math.min(FRAME_MS, lastRun + FRAME_MS - clock.now());
     if (wait <= 0) run();
     else timer = clock.setTimeout(run, wait);
   };

@@ -66,13 +66,19 @@ describe('popularUntil', () => {
     ['30 hours ago: until midnight', hoursAgo(30), midnight],
     ['47 hours ago: until two days have passed', hoursAgo(47), now + 3_600_000],
     ['3 days ago: until midnight', hoursAgo(72), midnight],
-    ['in the future: until it is past', new Date(now + 60_000), now + 60_000],
+    ['in the future: until it is past', new Date(now + 60_000), now + 60_001],
+    ['at its own millisecond: until the next', new Date(now), now + 1],
     ['364.99 days ago: until a year has passed', hoursAgo(24 * 364.99), now + 0.01 * 24 * 3_600_000],
   ])('%s, and the text stays the same until then', (_case, date, until) => {
     expect(popularUntil(date, now)).toBe(until);
     const text = popular(date, now);
     for (let seen = now; seen < until; seen += 600_000) expect(popular(date, seen)).toBe(text);
     expect(popular(date, until - 1)).toBe(text);
+  });
+
+  it('ends the full date of a time seen at its own millisecond as soon as that time is past', () => {
+    const date = new Date(now);
+    expect(popular(date, popularUntil(date, now))).toBe('22:00');
   });
 });
 

@@ -45,7 +45,8 @@ export function popularUntil(date: Date, now: number): number {
   const time = date.getTime();
   const midnight = new Date(now);
   midnight.setHours(24, 0, 0, 0);
-  const changes = [time, time + DAY, time + 2 * DAY, time + 365 * DAY, midnight.getTime()];
+  // The full date of a time not yet past gives way to the clock the moment after it.
+  const changes = [time + 1, time + DAY, time + 2 * DAY, time + 365 * DAY, midnight.getTime()];
   return Math.min(...changes.filter((change) => change > now));
 }
 
