@@ -13,8 +13,10 @@ import { closeSheet, openSheet, type Sheet } from '../runtime/ui';
 import { answerer } from './answer';
 import type { ModuleEnv } from './env';
 
-/** Opens a sheet that leaves when it answers or when the page ends. */
+/** Opens a sheet that leaves when it answers or when the page ends; none for a page already gone. */
 function ask(env: ModuleEnv, run: PageRun, sheet: (done: () => void) => Sheet): void {
+  // A sheet asked for after a wait (a file read) may come after its page has ended.
+  if (!run.alive) return;
   const { ui } = env.shell;
   let id = 0;
   const done = () => {

@@ -176,6 +176,24 @@ describe('module stand-ins', () => {
     await shell.close();
   });
 
+  it('put up no share sheet for a page that ended while its picture was read', async () => {
+    const { client, shell, ctx, settle } = await modulePage();
+    const path = ctx.files.path('img', 'shopsharetoFriend.png');
+    ctx.modules.trans.saveImage(
+      { base64Str: 'iVBORw0KGgo=', imgPath: 'img', imgName: 'shopsharetoFriend.png', album: false },
+      () => undefined,
+    );
+    await settle();
+    ctx.nav.openWin({ name: 'shop', page: 'index' });
+    await settle();
+    const shop = shell.page('shop');
+    shop?.ctx.modules.wechat.shareImage({ apiKey: '', scene: 'session', contentUrl: path }, () => undefined);
+    ctx.nav.closeWin('shop');
+    await settle();
+    expect(client.shell.ui.sheets.value).toEqual([]);
+    await shell.close();
+  });
+
   it('pay and check WeChat as the panel presets them: paid, cancelled -2, failed; Alipay "9000"', async () => {
     const { client, shell, ctx, answers, record, settle } = await modulePage();
     const order = {

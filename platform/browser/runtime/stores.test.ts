@@ -52,19 +52,29 @@ describe('the stores on localStorage', () => {
     const hear = signOutWatcher(store, () => signedOut++);
     // A sign-in elsewhere is no sign-out.
     store.setItem('hyjz.pref.token', 'tok-1');
-    hear({ key: 'hyjz.pref.token' });
+    hear({ key: 'hyjz.pref.token', oldValue: null, newValue: 'tok-1' });
     store.setItem('hyjz.pref.userId', '10001');
     store.removeItem('hyjz.pref.userId');
-    hear({ key: 'hyjz.pref.userId' });
+    hear({ key: 'hyjz.pref.userId', oldValue: '10001', newValue: null });
     expect(signedOut).toBe(0);
     store.removeItem('hyjz.pref.token');
-    hear({ key: 'hyjz.pref.token' });
-    hear({ key: 'hyjz.pref.token' });
+    hear({ key: 'hyjz.pref.token', oldValue: 'tok-1', newValue: null });
     expect(signedOut).toBe(1);
     store.setItem('hyjz.pref.token', 'tok-2');
-    hear({ key: 'hyjz.pref.token' });
+    hear({ key: 'hyjz.pref.token', oldValue: null, newValue: 'tok-2' });
     store.clear();
-    hear({ key: null });
+    hear({ key: null, oldValue: null, newValue: null });
     expect(signedOut).toBe(2);
+  });
+
+  it('hear it also in a tab that signed in after it started', () => {
+    const store = new MemoryStorage();
+    let signedOut = 0;
+    const hear = signOutWatcher(store, () => signedOut++);
+    // This tab's own sign-in: a tab hears no storage event of its own writes.
+    store.setItem('hyjz.pref.token', 'tok-1');
+    store.removeItem('hyjz.pref.token');
+    hear({ key: 'hyjz.pref.token', oldValue: 'tok-1', newValue: null });
+    expect(signedOut).toBe(1);
   });
 });

@@ -44,20 +44,18 @@ export function clearClientKeys(store: Storage): void {
 
 /**
  * Hears another tab of the same browser profile take the token away (its sign-out, or a wipe):
- * `storage` events come only from other tabs, so this tab's own sign-out is not heard here.
+ * `storage` events come only from other tabs, so this tab's own sign-out is not heard here. The
+ * event tells what the token was: this tab's own sign-in after it started fires no event.
  */
 export function signOutWatcher(
   store: Storage,
   onSignedOut: () => void,
-): (event: { key: string | null }) => void {
+): (event: { key: string | null; oldValue: string | null; newValue: string | null }) => void {
   const key = `${PREFIX.prefs}token`;
-  const signedIn = () => (store.getItem(key) ?? '') !== '';
-  let had = signedIn();
   return (event) => {
-    // A null key is a clear() of the whole storage.
-    if (event.key !== key && event.key !== null) return;
-    const has = signedIn();
-    if (had && !has) onSignedOut();
-    had = has;
+    // A null key is a clear() of the whole storage: a first run for every tab.
+    if (event.key === null) onSignedOut();
+    else if (event.key === key && (event.oldValue ?? '') !== '' && (store.getItem(key) ?? '') === '')
+      onSignedOut();
   };
 }
