@@ -58,13 +58,18 @@ export function parseEnvelope(raw: Buffer): Body | undefined {
   return isRecord(json) && isRecord(json.body) ? json.body : undefined;
 }
 
+/** The token a request carries as `Authorization: Bearer <token>`, if any. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(req.headers.authorization?.trim() ?? '')?.[1];
+}
+
 /** The bearer token of a request: absent, or the user it was issued to (undefined when unknown). */
 export function bearerUser(ctx: ServiceContext, req: IncomingMessage): { present: boolean; userId?: string } {
   const header = req.headers.authorization?.trim();
   // A client without a token sends "Bearer " and nothing after it; that is no token.
   if (!header || /^Bearer$/i.test(header)) return { present: false };
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return { present: true, userId: match ? ctx.store.tokenUser(match[1]!) : undefined };
+  const token = bearerToken(req);
+  return { present: true, userId: token ? ctx.store.tokenUser(token) : undefined };
 }
 
 /** The API host: every path takes the envelope and answers with `result`, `data` and `message`. */

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { bearerUser, parseEnvelope } from '../api';
+import { bearerToken, bearerUser, parseEnvelope } from '../api';
 import { NOT_YOURS } from '../fields';
 import { type Route, readBody, sendJson, sendText, textOf } from '../http';
 import { imPictureFolder } from '../im-relay';
@@ -158,7 +158,7 @@ export function webRoute(ctx: ServiceContext): Route {
       return sendText(res, 200, 'success');
     }
     if (req.method === 'POST' && path === '/page/session') {
-      const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization?.trim() ?? '')?.[1];
+      const token = bearerToken(req);
       if (!token || !store.tokenUser(token)) return sendText(res, 401, '');
       const id = randomBytes(24).toString('base64url');
       sessions.set(id, token);
