@@ -53,6 +53,8 @@ describe('popular', () => {
     ['3 days ago', hoursAgo(72), '12月02日 22:00'],
     ['in the future', new Date(now + 60_000), '2019年12月05日 22:01'],
     ['over a year ago', hoursAgo(24 * 400), '2018年10月31日 22:00'],
+    ['a one-digit month and hour', new Date(2018, 2, 9, 7, 5), '2018年3月09日 7:05'],
+    ['months ago at a one-digit hour', new Date(2019, 4, 1, 6, 0), '5月01日 6:00'],
   ])('%s', (_case, date, out) => expect(popular(date, now)).toBe(out));
 });
 

@@ -33,8 +33,10 @@ export function popular(date: Date, now: number): string {
   const clock = `${date.getHours()}:${pad2(date.getMinutes())}`;
   if (d > 0 && d < DAY && date.getDate() === new Date(now).getDate()) return clock;
   if (d > 0 && d < 2 * DAY) return `昨天 ${clock}`;
-  if (d > 0 && d < 365 * DAY) return format(date, 'M月dd日 h:mm');
-  return format(date, 'yyyy年M月dd日 h:mm');
+  // What `format` writes for "M月dd日 h:mm", without its patterns: a long list writes a thousand.
+  const day = `${date.getMonth() + 1}月${pad2(date.getDate())}日 ${clock}`;
+  if (d > 0 && d < 365 * DAY) return day;
+  return `${String(date.getFullYear()).padStart(4, '0').slice(-4)}年${day}`;
 }
 
 /**
