@@ -209,6 +209,27 @@ describe('events that open windows', () => {
       },
     ],
     [
+      // A name cut inside an emoji: the lone half goes as the replacement character, as a browser writes it.
+      'openResponse',
+      {
+        params: {
+          url: `${WEB}/find_page/response`,
+          commentId: 5,
+          replayName: '小\uD83D',
+          knowledgeId: 8,
+          nickname: '回复',
+        },
+      },
+      {
+        name: 'response_win',
+        page: 'h5/response_win',
+        params: {
+          url: `${WEB}/find_page/response?userId=u1&commentId=5&replayName=%E5%B0%8F%EF%BF%BD&knowledgeId=8`,
+          nickname: '回复',
+        },
+      },
+    ],
+    [
       'openBill',
       undefined,
       {

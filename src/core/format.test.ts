@@ -108,4 +108,14 @@ describe('withQuery', () => {
       expect(new URL(address).searchParams.get('replayName')).toBe(value);
     },
   );
+
+  it.each([
+    ['a name cut inside an emoji', '小\uD83D', '小\uFFFD'],
+    ['a lone low half', '\uDE00a\uDE00', '\uFFFDa\uFFFD'],
+    ['a whole emoji', '小😀', '小😀'],
+  ])('writes %s as the browser does', (_case, value, read) => {
+    const address = withQuery('http://127.0.0.1:5182/me_page/response', { replayName: value });
+    expect(new URL(address).href).toBe(address);
+    expect(new URL(address).searchParams.get('replayName')).toBe(read);
+  });
 });

@@ -82,6 +82,17 @@ export function toDecimal(value: number | string): number | undefined {
   return Math.round(Number((number * 100).toPrecision(12))) / 100;
 }
 
+/** Half of a surrogate pair standing alone: a text cut inside an emoji. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/gu;
+
+/**
+ * `encodeURIComponent` for any text: it throws on a lone surrogate, which goes as the replacement
+ * character instead, as a browser writes it in an address.
+ */
+export function encodeText(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 /**
  * An address followed by a query. Each value is encoded, so that a value sent by a web page
  * cannot add or change keys; plain ids and numbers come out unchanged. The apostrophe, which
@@ -90,7 +101,7 @@ export function toDecimal(value: number | string): number | undefined {
  */
 export function withQuery(address: string, query: Record<string, string>): string {
   const pairs = Object.entries(query).map(
-    ([key, value]) => `${key}=${encodeURIComponent(value).replaceAll("'", '%27')}`,
+    ([key, value]) => `${key}=${encodeText(value).replaceAll("'", '%27')}`,
   );
   return `${address}?${pairs.join('&')}`;
 }

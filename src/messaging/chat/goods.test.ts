@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { createSim, type ServerHandler, type ServerReply, type SimRequest } from '../../../platform/sim';
 import { definePage } from '../../shell';
+import { parseGatewayProduct } from './goods';
 import goodsAddFrm from './goods_add_frm';
 import goodsAddWin from './goods_add_win';
 import goodsFrm from './goods_frm';
@@ -301,6 +302,16 @@ describe('add window', () => {
       },
     ]);
     expect(sim.errors).toEqual([]);
+  });
+
+  it('builds a product whose id is cut inside an emoji, its half written as the browser does', () => {
+    const product = parseGatewayProduct(
+      { goodsInfo: { goodsInfoId: '7\uD83D', goodsInfoName: '鸡胸肉' } },
+      SHOP,
+      'c1',
+      new Set(),
+    );
+    expect(product?.goodsUrl).toBe(`${SHOP}/goods-detail/7%EF%BF%BD`);
   });
 
   it('shows "没有搜索到相应的商品" and "没有更多了" for a search without hits, until one finds some', () => {

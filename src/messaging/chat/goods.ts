@@ -1,6 +1,7 @@
 // The product lists of the collection and add windows: their items, the link items sent to the
 // chat, and the ticks with the select-all tick that follows them.
 import { computed, signal } from '@preact/signals-core';
+import { encodeText } from '../../core/format';
 import { isWebAddress } from '../../core/tabs';
 import { asRecord, asString, asText, type PageContext } from '../../shell';
 import type { LinkItem } from '../im_records';
@@ -69,7 +70,7 @@ export function parseGatewayProduct(
     goodsName,
     goodsImg: asString(info.goodsInfoImg) ?? '',
     marketPrice: priceOf(info.marketPrice),
-    goodsUrl: `${shopHost}/goods-detail/${encodeURIComponent(goodsId)}`,
+    goodsUrl: `${shopHost}/goods-detail/${encodeText(goodsId)}`,
     userId,
     status: selectedIds.has(goodsId) ? 1 : 0,
   };
