@@ -273,7 +273,7 @@ describe('student list tab: rows', () => {
     expect(sim.errors).toEqual([]);
   });
 
-  it('shows the rows before it asks for their profiles, then asks every one in the rows’ order', () => {
+  it('asks every due profile, in the rows’ order, as the rows are shown', () => {
     const { sim, tab, rows, profileAsks } = startList({
       holdProfiles: true,
       seeds: [
@@ -296,7 +296,7 @@ describe('student list tab: rows', () => {
       seen = [rows().map((row) => [row.conversationId, row.name]), asked()];
     });
     sim.advance(FRAME_MS);
-    // When the rows change, s1 is on its way already; s4 and s3 follow, in the rows' order.
+    // s1 is on its way already; s4 and s3 go out with the rows that show them, in the rows' order.
     expect(seen).toEqual([
       [
         ['s4', '新用户'],
@@ -304,9 +304,8 @@ describe('student list tab: rows', () => {
         ['s3', '新用户'],
         ['s1', '新用户'],
       ],
-      ['s1'],
+      ['s1', 's4', 's3'],
     ]);
-    expect(asked()).toEqual(['s1', 's4', 's3']);
     expect(sim.errors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { createUi } from '../core/ui';
 import { hasValue } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { asArray, asRecord, asString, asText, definePage, field, type ImConversation } from '../shell';
-import { FRAME_MS, frameThrottle } from './frame_throttle';
+import { frameThrottle } from './frame_throttle';
 import {
   conversationExt,
   keepUnchangedRows,
@@ -77,21 +77,6 @@ export default definePage('coach_frm', (ctx) => {
     );
   }
 
-  /** Conversations of the rows shown still without ext, in the rows' order: their profiles are due. */
-  let withoutExt: ImConversation[] = [];
-  let asking = false;
-  /**
-   * Asks the due profiles a frame after their rows were drawn, so that the rows are on the screen
-   * before a long list's lookups take the thread; all at once, as answers that come while lookups
-   * are still going out only stretch the whole.
-   */
-  function askDueProfiles() {
-    asking = false;
-    const due = withoutExt;
-    withoutExt = [];
-    for (const conversation of due) fetchConversationExt(conversation);
-  }
-
   /** The conversations of the newest refresh, shown at the next frame. */
   let latest: ImConversation[] = [];
   /**
@@ -105,14 +90,10 @@ export default definePage('coach_frm', (ctx) => {
   const showLatest = frameThrottle(ctx.clock, () => {
     const now = ctx.clock.now();
     const sorted = newestFirst(latest);
+    // The profiles still due go out first, in the rows' order and all at once: the lookups of a long
+    // list take far longer to come back than its rows take to draw, so they start before the rows.
+    for (const conversation of sorted) if (!conversationExt(conversation)) fetchConversationExt(conversation);
     shown.set(keepUnchangedRows(rows.peek(), studentRows(sorted, now)));
-    withoutExt = sorted.filter(
-      (conversation) => !conversationExt(conversation) && !askedProfile.has(conversation.conversationId),
-    );
-    if (withoutExt.length > 0 && !asking) {
-      asking = true;
-      ctx.clock.setTimeout(askDueProfiles, FRAME_MS);
-    }
   });
 
   function fnRequestList(answer: unknown) {

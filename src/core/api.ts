@@ -42,8 +42,15 @@ const kindOf = (replyKind: string | undefined): 'json' | 'text' =>
   replyKind?.toLowerCase() === 'json' ? 'json' : 'text';
 
 export function createApi(ctx: PageContext): Api {
-  const authHeaders = (url: string): Record<string, string> =>
-    authorizationFor(ctx.settings, url, ctx.prefs.get('token')) ?? {};
+  // Kept for the last address and token: a long list's lookups ask one address a thousand times.
+  let lastAuth: { url: string; token: string; headers: Readonly<Record<string, string>> } | undefined;
+  const authHeaders = (url: string): Readonly<Record<string, string>> => {
+    const token = ctx.prefs.get('token');
+    if (lastAuth?.url !== url || lastAuth.token !== token) {
+      lastAuth = { url, token, headers: authorizationFor(ctx.settings, url, token) ?? {} };
+    }
+    return lastAuth.headers;
+  };
 
   function postJson(
     url: string,

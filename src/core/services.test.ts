@@ -38,6 +38,22 @@ describe('API client', () => {
     expect(replies).toEqual([{ result: true, data: 7 }]);
   });
 
+  it('sends the token stored at each request: a new one at once, none once it is removed', () => {
+    const { sim, ctx, api } = boot({ prefs: { token: 'T0K3N' } });
+    const post = () => api.post('/api/suc/user/update', {}, () => undefined);
+    post();
+    ctx.prefs.set('token', 'N3W');
+    post();
+    ctx.prefs.remove('token');
+    post();
+    sim.settle();
+    expect(sim.requests.map((request) => request.headers)).toEqual([
+      { Authorization: 'Bearer T0K3N' },
+      { Authorization: 'Bearer N3W' },
+      {},
+    ]);
+  });
+
   it.each([
     ['the gateway', 'http://127.0.0.1:5184/goods/skuListFront'],
     ['another host', 'https://elsewhere.example/api'],

@@ -58,8 +58,18 @@ export function createHttp(
   ended?.addEventListener('abort', () => {
     for (const controller of running) controller.abort();
   });
+  // A long list's lookups ask one address a thousand times in a row: its origin is read once.
+  let lastUrl: string | undefined;
+  let lastOrigin: string | undefined;
+  const originOf = (url: string) => {
+    if (url !== lastUrl) {
+      lastUrl = url;
+      lastOrigin = httpOrigin(url);
+    }
+    return lastOrigin;
+  };
   async function perform(request: HttpRequest): Promise<HttpResult> {
-    const origin = httpOrigin(request.url);
+    const origin = originOf(request.url);
     if (!origin) return { ok: false, error: { msg: 'not an http address' } };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs);
