@@ -236,6 +236,24 @@ describe('profile refresh', () => {
     },
   );
 
+  it.each([
+    ['a sign-out', undefined],
+    ['a sign-in of another user', 'u2'],
+  ])('writes nothing and runs no hook when %s came while it was on its way', (_case, nextUser) => {
+    const { sim, ctx, api } = boot({ prefs: { userId: 'u1', nickname: '小林' } });
+    sim.server.hold('/api/suc/user/getUserInfo');
+    const hooks: string[] = [];
+    refreshProfile(ctx, api, 'u1', 'refreshData', { before: () => hooks.push('before') });
+    sim.settle();
+    clearSignedInState(ctx);
+    if (nextUser) ctx.prefs.set('userId', nextUser);
+    sim.server.held[0]?.respond({ result: true, data: profile });
+    sim.settle();
+    expect(sim.prefs.all()).toEqual(nextUser ? { userId: nextUser } : {});
+    expect(sim.storage.get('userId')).toBeUndefined();
+    expect(hooks).toEqual([]);
+  });
+
   it('keeps a numeric user id as its decimal text, and fields of an odd form as no value', () => {
     const { sim, ctx, api } = boot();
     const odd = { userName: { toString: 1 }, age: [30], userHeight: 170.5, coachId: 12, coachName: true };

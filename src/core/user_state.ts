@@ -99,10 +99,16 @@ export function refreshProfile(
     after?: (data: Record<string, unknown>) => void;
   } = {},
 ): void {
+  const askedFor = ctx.prefs.get('userId');
   api.post('/api/suc/user/getUserInfo', { userId, currentUserId: userId }, (reply) => {
     const data = asRecord(reply.data);
     // A record without its user would store the text "undefined" as the user id.
     if (!data || profileUserId(data) === undefined) return;
+    // A sign-out or another sign-in since the question: the answer would bring the old user back.
+    if (ctx.prefs.get('userId') !== askedFor) {
+      ctx.log('profile ignored: the signed-in user changed while it was on its way');
+      return;
+    }
     hooks.before?.(data);
     writeProfile(ctx, data, variant);
     if (variant === 'refreshData') {
