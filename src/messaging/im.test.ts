@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSim, type SettingsOverrides } from '../../platform/sim';
 import main from '../app/main';
-import { LOCAL_PAGES } from '../core/navigation';
+import { LOCAL_PAGES, MAIN_GROUP } from '../core/navigation';
 import { createUi } from '../core/ui';
 import { definePage } from '../shell';
 import { createIm } from './im';
@@ -64,6 +64,15 @@ function boot(
     pages: {
       ...Object.fromEntries(LOCAL_PAGES.map((name) => [name, null])),
       main,
+      // The sign-in window closes the old session's main window, tab group and web window as it opens.
+      'login/login': definePage('login/login', (ctx) => {
+        ctx.onReady(() => {
+          ctx.nav.closeWin('main');
+          ctx.nav.closeFrameGroup(MAIN_GROUP);
+          ctx.nav.closeWin('h5');
+        });
+        return { state: {}, ops: {} };
+      }),
       relogin_win: reloginWin,
       coach_frm: recorder('coach_frm', ['fnRequestList']),
       assessment_frm: recorder('assessment_frm', ['setChatNotify', 'clearChatNotify']),
@@ -355,15 +364,12 @@ describe('the account listener and sign-out', () => {
       sim.advance(299);
       expect(sim.windows()).toEqual(['index', 'main', 'h5']);
       sim.advance(1);
-      expect(sim.windows()).toEqual(['index', 'main', 'h5', 'login']);
+      expect(sim.windows()).toEqual(['index', 'login']);
       expect(sim.window('login')).toMatchObject({
         page: 'login/login',
         reload: true,
         animation: 'fromBottom',
       });
-      sim.advance(100);
-      expect(sim.windows()).toEqual(['index', 'login']);
-      expect(sim.window('main')).toBeUndefined();
       sim.advance(1000);
       expect(sim.errors).toEqual([]);
     },

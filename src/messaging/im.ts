@@ -78,6 +78,11 @@ export function createIm(ctx: PageContext, ui: Ui) {
     });
   }
 
+  /** IM login of a user who signs in over another user's session: that account logs out first. */
+  function fnEaseChatSwitch(username: string, password: string) {
+    im.logout(() => fnEaseChatLogin(username, password));
+  }
+
   /** The account used elsewhere, removed or barred: both buttons of the dialog sign out. */
   function fnAccountListener() {
     im.addAccountListener((event) => {
@@ -99,19 +104,16 @@ export function createIm(ctx: PageContext, ui: Ui) {
       clearSignedInState(ctx);
       clearChatKeeping(ctx.storage);
       ui.toast(`${PREFIX}退出成功`, 3000);
-      ctx.clock.setTimeout(
-        () => ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' }),
-        300,
-      );
       ctx.clock.setTimeout(() => {
-        // Every window of the signed-out session closes, so that nothing of it (a chat that marks
-        // messages read, a list of the old account) is left for the next user. This page's
-        // timers end with its window, so all close at once, its own last; the frame group goes
-        // with `main`.
+        ctx.nav.openWin({ name: 'login', page: 'login/login', reload: true, animation: 'fromBottom' });
+        // Every other window of the signed-out session closes behind it, so that nothing of it (a
+        // chat that marks messages read, a list of the old account) is left for the next user. Not
+        // later: the sign-in window closes the main window as it opens, and this page's timers may
+        // end with it. The frame group goes with `main`.
         for (const name of Object.keys(WINDOWS))
           if (name !== 'login' && name !== ctx.page.winName) ctx.nav.closeWin(name);
-        ctx.nav.closeWin();
-      }, 400);
+      }, 300);
+      ctx.clock.setTimeout(() => ctx.nav.closeWin(), 400);
     });
   }
 
@@ -443,6 +445,7 @@ export function createIm(ctx: PageContext, ui: Ui) {
   return {
     fnEaseRegister,
     fnEaseChatLogin,
+    fnEaseChatSwitch,
     fnAccountListener,
     fnLogout,
     setExt,
