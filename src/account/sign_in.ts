@@ -2,9 +2,10 @@
 import type { Api } from '../core/api';
 import { MAIN_GROUP } from '../core/navigation';
 import type { Ui } from '../core/ui';
-import { profileUserId, type Role } from '../core/user_state';
+import { clearSignedInState, hasValue, profileUserId, type Role } from '../core/user_state';
 import { createIm } from '../messaging/im';
 import { imPassword } from '../messaging/im_records';
+import { clearChatKeeping } from '../messaging/outbox';
 import { asRecord, type PageContext } from '../shell';
 
 /**
@@ -22,8 +23,18 @@ export function closeSessionWindows(ctx: PageContext, options: { keepWebWindow?:
  * session's windows closed, and the user id.
  */
 export function beginSession(ctx: PageContext, ui: Ui, token: string, userId: string): void {
+  const previous = ctx.prefs.get('userId');
+  // Another user's session still on: nothing of it is left to the new user, and its IM account
+  // logs out first, as the IM module refuses a login while one is logged in.
+  const switching = hasValue(previous) && previous !== userId;
+  if (switching) {
+    clearSignedInState(ctx);
+    clearChatKeeping(ctx.storage);
+  }
   ctx.prefs.set('token', token);
-  createIm(ctx, ui).fnEaseChatLogin(userId, imPassword(ctx.settings));
+  const im = createIm(ctx, ui);
+  if (switching) im.fnEaseChatSwitch(userId, imPassword(ctx.settings));
+  else im.fnEaseChatLogin(userId, imPassword(ctx.settings));
   closeSessionWindows(ctx);
   ctx.prefs.set('userId', userId);
 }

@@ -276,6 +276,55 @@ describe('sign-in window', () => {
       expect(sim.errors).toEqual([]);
     });
 
+    it('over another user’s live session: that user leaves IM first, with their chat and data', () => {
+      const { sim, web } = openLogin({
+        profile: profile(),
+        prefs: {
+          userLoginName: '13800000009',
+          userId: 'u9',
+          token: 'tok-9',
+          messageUnread: 'have',
+          unread: 'have',
+        },
+        storage: {
+          chat_outbox: JSON.stringify([{ id: 'm1', text: '未发出' }]),
+          chat_drafts: JSON.stringify({ c9: '草稿' }),
+          measureHistory: JSON.stringify([{ at: 1, weight: 90 }]),
+        },
+      });
+      sim.modules.im.signIn('u9');
+      web.send('login', signIn());
+      sim.settle();
+      expect(sim.modules.im.user).toBe('u1');
+      expect(sim.toasts.map((t) => t.msg)).toEqual(['衡悦手记：登录成功']);
+      expect(['chat_outbox', 'chat_drafts', 'measureHistory'].map((key) => sim.storage.get(key))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([sim.prefs.get('messageUnread'), sim.prefs.get('unread')]).toEqual(['', '']);
+      expect(sim.prefs.get('token')).toBe('tok-123');
+      expect(sim.errors).toEqual([]);
+    });
+
+    it('over the same user’s live session: IM says so, and nothing is cleared', () => {
+      const { sim, web } = openLogin({
+        profile: profile(),
+        prefs: { userLoginName: '13800000001', userId: 'u1', messageUnread: 'have' },
+        storage: { chat_drafts: JSON.stringify({ c1: '草稿' }) },
+      });
+      sim.modules.im.signIn('u1');
+      web.send('login', signIn());
+      sim.settle();
+      expect(sim.modules.im.user).toBe('u1');
+      expect(sim.modules.im.callsOf('logout')).toEqual([]);
+      expect(sim.toasts.map((t) => t.msg)).toEqual(['衡悦手记：用户已登录', '衡悦手记：登录成功']);
+      expect([sim.storage.get('chat_drafts'), sim.prefs.get('messageUnread')]).toEqual([
+        JSON.stringify({ c1: '草稿' }),
+        'have',
+      ]);
+    });
+
     it.each([
       [true, 'coach'],
       [1, 'coach'],
