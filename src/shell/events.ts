@@ -6,9 +6,13 @@ export interface AppEvent {
   appParam?: unknown;
 }
 
-/** Events the shell raises itself; `online` when the network has come back. */
+/**
+ * Events the shell raises itself; `online` when the network has come back, `pause` when the client
+ * goes to the background and `resume` when it is back.
+ */
 export const SHELL_EVENT_NAMES = [
   'keyback',
+  'pause',
   'resume',
   'online',
   'appintent',

@@ -926,6 +926,23 @@ describe('the chat notification', () => {
     expect(sim.errors).toEqual([]);
   });
 
+  it('shows for the conversation on screen while the client is in the background, until it is back', () => {
+    const { sim, im } = boot({ role: 'coach' });
+    sim.raise('pause');
+    sim.settle();
+    const [away] = im.receive([received('老师在吗')]);
+    sim.settle();
+    expect(sim.notifications.posted).toEqual([
+      { title: '衡悦手记', content: '有新的聊天消息', extra: away, updateCurrent: true },
+    ]);
+    sim.raise('resume');
+    sim.settle();
+    im.receive([received('看到了吗')]);
+    sim.settle();
+    expect(sim.notifications.posted).toHaveLength(1);
+    expect(sim.errors).toEqual([]);
+  });
+
   it('shows again after a student has rated and is back on the main window', () => {
     const { sim, im } = boot({ comment: { result: true, data: { id: 3 } } });
     sim.page<typeof chatWin>('chat').ops.goBack();

@@ -505,6 +505,11 @@ export default definePage('chat/chat_frm', (ctx) => {
     }
     ctx.notifications.cancelAll();
     setChatOnScreen(ctx.storage, conversationId);
+    // In the background the chat is not read: its messages get their notification meanwhile.
+    ctx.events.listen('pause', () => {
+      if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
+    });
+    ctx.events.listen('resume', () => setChatOnScreen(ctx.storage, conversationId));
     ctx.onClose(() => {
       if (chatOnScreen(ctx.storage) === conversationId) setChatOnScreen(ctx.storage, '');
       // The input bar and a picture viewer stand above the page: they go with it.

@@ -398,17 +398,17 @@ export function contractSuite(
         expect(shell.windows()).toEqual(['index', 'a', 'b', 'lower', 'upper']);
       });
 
-      it('give resume to every listener', async () => {
+      it.each(['pause', 'resume'] as const)('give %s to every listener', async (name) => {
         const log: Log = [];
-        const shell = await bootTwoWindows(log, [hearing(log, 'resume', 'resume')]);
-        contextOf(shell, 'a').nav.openFrame({ name: 'r', page: 'resume' });
-        contextOf(shell, 'index').nav.openWin({ name: 'top', page: 'resume' });
+        const shell = await bootTwoWindows(log, [hearing(log, name, 'hearer')]);
+        contextOf(shell, 'a').nav.openFrame({ name: 'r', page: 'hearer' });
+        contextOf(shell, 'index').nav.openWin({ name: 'top', page: 'hearer' });
         await shell.settle();
-        await shell.raise('resume');
+        await shell.raise(name);
         await shell.settle();
         expect(log.sort(byPlace)).toEqual([
-          ['a/r', 'resume'],
-          ['top', 'resume'],
+          ['a/r', name],
+          ['top', name],
         ]);
       });
     });
