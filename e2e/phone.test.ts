@@ -181,13 +181,14 @@ describe('the phone build', () => {
     await phone.tab.getByRole('button', { name: '上秤测量' }).click();
     await toast(phone, '测量成功');
     await expect.poll(() => figure(phone, '体重')).toBe('60kg');
-    expect(await figure(phone, 'BMI')).toBe('22');
+    expect(await figure(phone, 'BMI')).toBe('22.04');
     expect(await phone.tab.locator('.af-card').getAttribute('data-grade')).toBe('normal');
     expect(await phone.tab.locator('.af-metric', { hasText: '体脂率' }).locator('b').textContent()).toBe(
       '28%',
     );
     await expect.poll(() => stored(60).length).toBe(1);
-    expect(stored(60)[0]?.fields).toMatchObject({ BMI: 22, fatPercentage: 0.28, muscleWeight: 0 });
+    // 60 kg at 165 cm, unrounded: the grade is the raw value's.
+    expect(stored(60)[0]?.fields).toMatchObject({ BMI: 22.038567493, fatPercentage: 0.28, muscleWeight: 0 });
     expect(
       await phone.page.evaluate(
         () => (globalThis as { __fakeScale?: { requests: unknown[] } }).__fakeScale?.requests,

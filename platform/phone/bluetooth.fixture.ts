@@ -14,6 +14,8 @@ export interface FakeScaleScript {
   available?: boolean;
   /** The packets wait for `release()` of the log (the test cuts the network meanwhile, say). */
   hold?: boolean;
+  /** The scale drops the link after its last packet. */
+  hangUp?: boolean;
 }
 
 export interface FakeScaleLog {
@@ -51,6 +53,12 @@ export function installFakeBluetooth(script: FakeScaleScript, host: object): Fak
         20 * (index + 1),
       );
     });
+    if (script.hangUp) {
+      setTimeout(
+        () => device.dispatchEvent(new Event('gattserverdisconnected')),
+        20 * (script.packets.length + 1),
+      );
+    }
   }
   const server = {
     connect: async () => {

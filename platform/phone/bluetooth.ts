@@ -113,10 +113,9 @@ export function createScale(
           finish(undefined, TEXTS.badPacket);
         }
       };
+      const hasWeight = () => weight !== undefined || body?.weightKg !== undefined;
       const arrived = () => {
-        if (finished) return;
-        const hasWeight = weight !== undefined || body?.weightKg !== undefined;
-        if (!hasWeight) return;
+        if (finished || !hasWeight()) return;
         if (!bodyExpected || body) return complete();
         bodyTimer ??= setTimeout(complete, bodyWaitMs);
       };
@@ -146,7 +145,10 @@ export function createScale(
       const connect = async (device: BluetoothDeviceLike) => {
         if (finished) return;
         if (!device.gatt) return finish(undefined, TEXTS.notStandard);
-        device.addEventListener('gattserverdisconnected', () => finish(undefined, TEXTS.lost));
+        // A weight already in hand is the reading, with or without the body record it waited for.
+        device.addEventListener('gattserverdisconnected', () =>
+          hasWeight() ? complete() : finish(undefined, TEXTS.lost),
+        );
         server = await device.gatt.connect();
         if (finished) return server.disconnect();
         const [weightService, bodyService] = await Promise.all(

@@ -15,6 +15,10 @@ const BODY_HALVES = [
   { characteristic: 0x2a9c, bytes: [0x00, 0x14, 180, 0, 0x18, 0x33] },
 ];
 const MAN = { age: 30, height: '170', sex: '0' };
+/** A body record whose body fat is 0xFFFF, "Measurement Unsuccessful" (socks on, say). */
+const FAT_NOT_MEASURED = { characteristic: 0x2a9c, bytes: [0x00, 0x00, 0xff, 0xff] };
+/** The same, carrying the weight 65.4 kg, as a scale without the weight service sends it. */
+const FAT_NOT_MEASURED_WITH_WEIGHT = { characteristic: 0x2a9c, bytes: [0x00, 0x04, 0xff, 0xff, 0x18, 0x33] };
 
 /** A running phone shell whose start page records what its modules answer. */
 async function phonePage(apis: Partial<PhoneApis> = {}) {
@@ -166,7 +170,7 @@ describe('the standard scale', () => {
         {
           data: expect.objectContaining({
             weight: 65.4,
-            BMI: 22.6,
+            BMI: 22.629757785,
             bmiMin: 18.5,
             bmiMax: 24,
             fatPercentage: 0.18,
@@ -196,7 +200,24 @@ describe('the standard scale', () => {
   });
 
   it.each([
+    ['a body record whose body fat it could not measure', [WS, BCS], [WEIGHT, FAT_NOT_MEASURED], false],
+    ['that record first, then the weight', [WS, BCS], [FAT_NOT_MEASURED, WEIGHT], false],
+    ['only that record, with the weight in it', [BCS], [FAT_NOT_MEASURED_WITH_WEIGHT], false],
+    ['a link dropped after the weight, before the body record', [WS, BCS], [WEIGHT], true],
+  ])('completes at once with the weight alone after %s', async (_name, services, packets, hangUp) => {
+    // A body record is waited for far longer than the test runs: the reading must not need it.
+    const { ctx, answers, record, settle, close } = await scaleWith({ services, packets, hangUp }, 600_000);
+    ctx.modules.scale.measure(MAN, record('reading'));
+    await settle(150);
+    expect(answers).toEqual([
+      ['reading', { data: expect.objectContaining({ weight: 65.4, fatPercentage: 0 }) }, undefined],
+    ]);
+    await close();
+  });
+
+  it.each([
     ['no scale chosen', { refuse: 'NotFoundError' }, TEXTS.noScale],
+    ['the link dropped before any weight', { packets: [], hangUp: true }, TEXTS.lost],
     ['Bluetooth refused', { refuse: 'NotAllowedError' }, TEXTS.refused],
     ['Bluetooth off', { available: false }, TEXTS.refused],
     [

@@ -106,10 +106,23 @@ describe('body composition measurement', () => {
   });
 
   it.each([
+    ['alone', bytes(u16(0x0000), u16(0xffff)), {}],
+    [
+      'with the weight and height it did measure',
+      bytes(u16(0x0c00), u16(0xffff), u16(13080), u16(1700)),
+      { weightKg: 65.4, heightM: 1.7 },
+    ],
+  ])(
+    'reads the body fat 0xFFFF, "Measurement Unsuccessful", as not measured: %s',
+    (_name, packet, fields) => {
+      expect(parseBodyComposition(packet)).toEqual({ multiplePacket: false, fields });
+    },
+  );
+
+  it.each([
     ['a missing body fat', bytes(u16(0x0000), 0xfd), 'packet ends inside the body fat percentage'],
     ['a muscle mass cut short', bytes(u16(0x0020), u16(253), 0x10), 'packet ends inside the muscle mass'],
     ['a byte more than the flags announce', bytes(u16(0x0000), u16(253), 7), 'after the last field'],
-    ['the "not measured" body fat', bytes(u16(0x0000), u16(0xffff)), 'body fat percentage as not measured'],
     ['body fat above 100 %', bytes(u16(0x0000), u16(1001)), 'body fat above 100 %'],
   ])('refuses %s', (_name, packet, message) => {
     expect(() => parseBodyComposition(packet)).toThrow(message);

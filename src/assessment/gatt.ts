@@ -36,8 +36,8 @@ export interface WeightMeasurement {
 }
 
 export interface BodyComposition {
-  /** Percent, 0.1 steps. */
-  bodyFatPercent: number;
+  /** Percent, 0.1 steps; absent when the scale could not measure it. */
+  bodyFatPercent?: number;
   timeStamp?: GattTimeStamp;
   userId?: number;
   basalMetabolismKj?: number;
@@ -156,6 +156,8 @@ export function parseWeightMeasurement(bytes: Uint8Array): WeightMeasurement {
 /**
  * Body Composition Measurement: 16-bit flags (bit 0 imperial, then one bit per optional field in
  * field order, bit 12 "part of a multi-packet record"), body fat percentage, the optional fields.
+ * A body fat of 0xFFFF is the scale saying it could not measure one (bare feet off the
+ * electrodes, say): no body fat, while the weight it sends along still counts.
  */
 export function parseBodyComposition(bytes: Uint8Array): BodyCompositionPacket {
   const what = 'body composition measurement';
@@ -163,9 +165,9 @@ export function parseBodyComposition(bytes: Uint8Array): BodyCompositionPacket {
   const flags = reader.uint16('the flags');
   const imperial = (flags & 0x0001) !== 0;
   const has = (bit: number) => (flags & (1 << bit)) !== 0;
-  const fields: BodyComposition = {
-    bodyFatPercent: tenths(mandatory(reader.uint16('the body fat percentage'), what, 'body fat percentage')),
-  };
+  const fields: BodyComposition = {};
+  const bodyFat = reader.uint16('the body fat percentage');
+  if (bodyFat !== UNSUCCESSFUL) fields.bodyFatPercent = tenths(bodyFat);
   if (has(1)) fields.timeStamp = timeStamp(reader, what);
   if (has(2)) fields.userId = reader.uint8('the user id');
   if (has(3)) fields.basalMetabolismKj = reader.uint16('the basal metabolism');
@@ -178,7 +180,7 @@ export function parseBodyComposition(bytes: Uint8Array): BodyCompositionPacket {
   if (has(10)) fields.weightKg = mass(reader.uint16('the weight'), imperial);
   if (has(11)) fields.heightM = height(reader.uint16('the height'), imperial);
   reader.end();
-  if (fields.bodyFatPercent > 100) throw new GattError(`${what}: body fat above 100 %`);
+  if ((fields.bodyFatPercent ?? 0) > 100) throw new GattError(`${what}: body fat above 100 %`);
   return { fields, multiplePacket: has(12) };
 }
 

@@ -17,9 +17,9 @@ describe('a standard scale reading as the graded record', () => {
     );
     expect(record).toMatchObject({
       weight: 65.4,
-      swMin: 53.47,
+      swMin: 53.465,
       swMax: 69.36,
-      BMI: 22.6,
+      BMI: 22.629757785,
       bmiMin: 18.5,
       bmiMax: 24,
       fatPercentage: 0.18,
@@ -32,7 +32,7 @@ describe('a standard scale reading as the graded record', () => {
     expect(dataformat(record)).toEqual({
       weight: '65.4kg',
       weighttype: 'normal',
-      BMI: 22.6,
+      BMI: 22.63,
       BMItype: 'normal',
       fatPercentage: '18%',
       fatPercentagetype: 'normal',
@@ -47,6 +47,21 @@ describe('a standard scale reading as the graded record', () => {
     [28, 'high'],
   ])('BMI %s sent by the scale is %s by the Chinese adult standard', (bmi, grade) => {
     expect(graded({ weight: { weightKg: 60, bmi, heightM: 1.7 } }).BMItype).toBe(grade);
+  });
+
+  it.each([
+    [170, 69.35, 'normal'],
+    [170, 69.36, 'high'],
+    [170, 53.46, 'low'],
+    [170, 53.465, 'normal'],
+    [170, 53.35, 'low'],
+    // Where weight / height² and the band times height² differ in the last binary digit.
+    [110, 22.385, 'normal'],
+    [130, 31.265, 'normal'],
+    [192.5, 88.935, 'high'],
+  ])('grades weight and BMI alike at the band edges: %s cm, %s kg is %s', (height, weightKg, grade) => {
+    const view = graded({ weight: { weightKg } }, { ...man30, height });
+    expect([view.weighttype, view.BMItype]).toEqual([grade, grade]);
   });
 
   it.each([

@@ -24,6 +24,12 @@ function positive(value: number | string): number | undefined {
   return Number.isFinite(number) && number > 0 ? number : undefined;
 }
 
+/**
+ * Clears the binary noise of a product or quotient and nothing more: weight against its band and
+ * BMI against its own then meet an edge at the same weight. Display rounding is the grading's.
+ */
+const exact = (value: number) => round(value, 9);
+
 function sexOf(value: number | string): 'male' | 'female' | undefined {
   if (String(value) === '0') return 'male';
   if (String(value) === '1') return 'female';
@@ -40,21 +46,21 @@ export function standardScaleRecord(
   if (weight === undefined) throw new GattError('the scale sent no weight');
   const body = reading.body;
   const metres = (positive(user.height) ?? 0) / 100 || reading.weight?.heightM || body?.heightM;
-  const bmi = reading.weight?.bmi ?? (metres ? round(weight / metres ** 2, 1) : undefined);
+  const bmi = reading.weight?.bmi ?? (metres ? exact(weight / metres ** 2) : undefined);
   const age = positive(user.age);
   const fatBand = body && age !== undefined ? bodyFatBand(sexOf(user.sex), age) : undefined;
-  const fat = body && fatBand ? body : undefined;
+  const fatPercent = fatBand ? body?.bodyFatPercent : undefined;
 
   return {
     weight,
     sw: 0,
-    swMin: metres ? round(BMI_BAND.min * metres ** 2, 2) : 0,
-    swMax: metres ? round(BMI_BAND.max * metres ** 2, 2) : 0,
+    swMin: metres ? exact(BMI_BAND.min * metres ** 2) : 0,
+    swMax: metres ? exact(BMI_BAND.max * metres ** 2) : 0,
     // Without a height there is no BMI: NaN travels as null, the record's mark for that.
     BMI: bmi ?? Number.NaN,
     bmiMin: BMI_BAND.min,
     bmiMax: BMI_BAND.max,
-    fatPercentage: fat ? round(fat.bodyFatPercent / 100, 3) : 0,
+    fatPercentage: fatPercent ? round(fatPercent / 100, 3) : 0,
     fatPercentageMin: fatBand ? fatBand.min / 100 : 0,
     fatPercentageMax: fatBand ? fatBand.max / 100 : 0,
     fatWeight: 0,
