@@ -1,5 +1,6 @@
-// The measurements this device has seen, kept for the trend charts: scale readings, typed weights
-// and the server's latest records, one entry per record, the newest 365.
+// The measurements this device has seen, kept for the trend charts: scale readings the server
+// took and the server's latest records (a typed weight comes in as one), one entry per record,
+// the newest 365.
 import { parseDateText } from '../core/format';
 import { SIGNED_IN_STORAGE } from '../core/user_state';
 import { asNumber, asText, field, isRecord, type PageStorage } from '../shell';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { transportFailure } from '../../platform/sim';
 import { clearSignedInState } from '../core/user_state';
-import { INSERT, READING, startTab, type TabOptions, texts, USER_INFO, WEB } from './tab.fixture';
+import { INSERT, LATEST, READING, startTab, type TabOptions, texts, USER_INFO, WEB } from './tab.fixture';
 
 describe('a scale reading', () => {
   function readScale(options: TabOptions = {}) {
@@ -73,6 +73,28 @@ describe('a scale reading', () => {
     expect(sim.toasts.at(-1)?.duration).toBe(2000);
     expect(tab().state.weightText.value).toBe('70');
     expect(bodies('/api/cms/user/medal/ifGetMedal')).toHaveLength(1);
+  });
+
+  it('refused by the server stays on the screen only: not in the trend, nor kept for a start without the server', () => {
+    const stored = {
+      ...READING,
+      weight: 61.2,
+      idempotentId: 'scale-6',
+      createTimeStr: '2026-12-19 09:00:00',
+    };
+    const { sim, tab } = readScale({
+      now: new Date(2026, 11, 20, 9, 0).getTime(),
+      serve: { [LATEST]: { result: true, data: stored }, [INSERT]: { result: false, message: '数据异常' } },
+    });
+    sim.modules.scale.answer({ data: { ...READING, weight: 95, idempotentId: 'scale-8' } });
+    sim.settle();
+    expect(tab().state.weightText.value).toBe('95');
+    expect(tab().state.weightTrend.value.latest).toBe('61.2kg');
+    sim.server.on(LATEST, transportFailure('offline'));
+    sim.restart();
+    sim.settle();
+    expect(tab().state.weightText.value).toBe('61.2');
+    expect(tab().state.weightTrend.value.latest).toBe('61.2kg');
   });
 
   it('whose upload is taken says nothing more', () => {

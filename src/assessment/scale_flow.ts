@@ -130,9 +130,10 @@ export function createScaleFlow(
 
   /** The server's answer to an upload, whenever it comes, from this start or an earlier one. */
   function onUploadReply(entry: Pending, reply: Envelope) {
+    const taken = reply.result === true;
     if (entry.isReal === 0) {
       const shown = !typedUnshown.delete(String(entry.idempotentId));
-      if (reply.result !== true) {
+      if (!taken) {
         // A weight shown while it waited must not stay on the tab as if the server had kept it.
         if (shown) {
           tab.initData();
@@ -140,13 +141,20 @@ export function createScaleFlow(
         }
         return;
       }
-      tab.rememberTyped(entry.weight);
+      // The refresh brings the weight into the trend as the server stored it, at its time: one
+      // point however many attempts the upload took.
       refreshAfterChange();
       toast('更新成功');
       return;
     }
-    // The user has seen "测量成功" already: a refusal must not pass for a saved reading.
-    if (reply.result !== true) toast(notSaved(reply));
+    // Only what the server took goes into the trend and stays on the device. The user has seen
+    // "测量成功" already: a refusal must not pass for a saved reading.
+    if (taken) {
+      tab.rememberReading(entry);
+    } else {
+      tab.dropRefusedReading();
+      toast(notSaved(reply));
+    }
     tab.getProject(entry.userId);
     getMedal(entry.userId);
   }

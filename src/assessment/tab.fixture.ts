@@ -3,6 +3,7 @@
 // requests.
 import { signal } from '@preact/signals-core';
 import { createSim, type SimOptions, type SimRequest, transportFailure } from '../../platform/sim';
+import { format } from '../core/format';
 import index from '../core/index';
 import { LOCAL_PAGES } from '../core/navigation';
 import { definePage, type PageDefinition } from '../shell';
@@ -123,8 +124,8 @@ export const LATEST = '/api/suc/somatra/getLater';
 
 /**
  * A server that keeps the uploads: it drops a repeat by `idempotentId`, answers the latest
- * record with the last one kept, fails every request while `down` is set, and keeps an upload
- * but loses its reply while `silent` is set.
+ * record with the last one kept (stamped with the time it was kept), fails every request while
+ * `down` is set, and keeps an upload but loses its reply while `silent` is set.
  */
 export function keepingServer(sim: ReturnType<typeof startTab>['sim'], first: object | null = null) {
   const server = { down: false, silent: false, kept: [] as Record<string, unknown>[], latest: first };
@@ -134,8 +135,13 @@ export function keepingServer(sim: ReturnType<typeof startTab>['sim'], first: ob
     const record = base(request);
     if (!server.kept.some((kept) => kept.idempotentId === record.idempotentId)) {
       server.kept.push(record);
-      // A typed weight arrives as text; the server stores numbers.
-      server.latest = { ...record, weight: Number(record.weight) };
+      // A typed weight arrives as text; the server stores numbers, and no id for it.
+      server.latest = {
+        ...record,
+        weight: Number(record.weight),
+        ...(record.isReal === 0 && { idempotentId: null }),
+        createTimeStr: format(new Date(sim.now()), 'yyyy-MM-dd hh:mm:ss'),
+      };
     }
     return server.silent ? undefined : { result: true };
   });

@@ -192,7 +192,8 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     loadLatest(id);
   }
 
-  function loadLatest(id: string) {
+  /** The latest record into the trend and the device's keeping, and on the screen unless `keepScreen`. */
+  function loadLatest(id: string, keepScreen = false) {
     assessment_initData(
       api,
       { userId: id },
@@ -201,10 +202,11 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
         trend.rememberLatest(record);
         // A reading still in the outbox is newer than anything the server holds.
         if (outbox.hasPending()) return;
-        show(view, record);
+        if (!keepScreen) show(view, record);
         keepRecord(record);
       },
       () => {
+        if (keepScreen) return;
         const shown = Object.keys(data.value).length > 0;
         ui.toast(shown ? '网络不可用，显示的是本机保存的数据' : '网络不可用，请稍后重试', 2000);
       },
@@ -250,7 +252,6 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
   function showReading(record: unknown) {
     show(dataformat(record), record);
     keepRecord(record);
-    trend.rememberNow(record);
   }
 
   /** A typed weight still on its way: shown and kept until the server has it. */
@@ -284,7 +285,9 @@ export function createTabData(ctx: PageContext, api: Api, ui: Ui, outbox: Outbox
     getData,
     showReading,
     showTyped,
-    /** A typed weight the server took. */
-    rememberTyped: (weight: string) => trend.rememberNow({ weight }),
+    /** A reading the server took goes into the trend. */
+    rememberReading: (record: unknown) => trend.rememberNow(record),
+    /** A reading the server refused stays on the screen, but the device keeps the server's latest record. */
+    dropRefusedReading: () => loadLatest(ctx.prefs.get('userId'), true),
   };
 }

@@ -46,10 +46,11 @@ describe('the trend of the assessment tab', () => {
     tab().ops.typeWeight('68.5');
     tab().ops.weightconfirm();
     sim.settle();
-    const day = NOW + 24 * 3_600_000;
+    // The typed weight stands at the time of its stored copy.
+    const stored = new Date(2026, 11, 21, 9, 0, 30).getTime();
     expect(history(sim)).toEqual([
       { id: 'scale-7', at: NOW, weight: 70, fat: 0.255 },
-      { at: day, weight: 68.5 },
+      { at: stored, weight: 68.5 },
     ]);
 
     const { weightTrend, fatTrend } = tab().state;

@@ -139,6 +139,22 @@ describe('a typed weight that gets no reply', () => {
     expect(tab().state.weightText.value).toBe('57.5');
   });
 
+  it('whose replies were lost for minutes is one point of the trend, at the time the server kept it', () => {
+    const NOW = new Date(2026, 11, 20, 9, 0).getTime();
+    const { sim, tab } = startTab({ now: NOW });
+    const server = keepingServer(sim);
+    server.silent = true;
+    tab().ops.inputWeight();
+    tab().ops.typeWeight('57.5');
+    tab().ops.weightconfirm();
+    sim.settle();
+    sim.advance(5 * 60_000);
+    server.silent = false;
+    sim.advance(60_000);
+    expect(texts(sim).at(-1)).toBe('更新成功');
+    expect(JSON.parse(sim.storage.get('measureHistory') ?? '[]')).toEqual([{ at: NOW, weight: 57.5 }]);
+  });
+
   it('whose reply was lost is sent again with its id and kept once', () => {
     const { sim, server, bodies } = typeWeightOffline('lost');
     expect(server.kept).toHaveLength(1);
