@@ -87,11 +87,18 @@ describe('who may call which route', () => {
     }
   });
 
-  it('creates the IM account in the WeChat sign-in before the client has its token, telling no more than the account', async () => {
+  it('answers the WeChat sign-in before the client has its token, telling no more than the account and making no IM account', async () => {
     const body = { userId: student.userId, userName: student.phone };
+    const data = service.data();
+    const kept = data.imAccounts;
+    // A user without an IM account: a caller without a token, who may be anyone, must not make one.
+    data.imAccounts = kept.filter((a) => a.username !== student.userId);
     const open = await service.api('/api/suc/user/getUserInfoAndRegisterHXID', body, {});
+    const made = data.imAccounts.some((a) => a.username === student.userId);
+    data.imAccounts = kept;
     expect(open).toMatchObject({ result: true, data: { userId: student.userId, userRole: false } });
     expect(open.data.userPhone).toBeUndefined();
+    expect(made).toBe(false);
     const stranger = await service.api(
       '/api/suc/user/getUserInfoAndRegisterHXID',
       body,

@@ -161,10 +161,11 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
       return { count: list.length, list };
     },
 
-    '/api/suc/user/getUserInfoAndRegisterHXID': async (body, call) => {
+    // The user's IM account was made with the user; a caller here may have no token, and so may be
+    // anyone: they make nothing.
+    '/api/suc/user/getUserInfoAndRegisterHXID': (body, call) => {
       const user = requireUser(ctx, body);
       if (textOf(body.userName, 64) !== user.phone) throw new Refusal('账号与用户不符');
-      await store.addImAccount(user.userId, ctx.imPasswordDigest);
       return call.actor ? profileOf(ctx, user) : { userId: user.userId, userRole: user.role === 'coach' };
     },
 

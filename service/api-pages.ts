@@ -50,10 +50,14 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
   const signedIn = (user: User) => ({ token: store.issueToken(user.userId), userId: user.userId });
   const createStudent = async (phone: string, password: string, userName: string): Promise<User> => {
     const passwordHash = await hashPassword(password);
-    // Another request may have registered the phone while the password was hashed.
+    const userId = store.nextId('user');
+    // Every sign-in logs in to IM with the shared password, and one that finds no account makes it
+    // with another: so the account is there, with that password, before the user can sign in.
+    await store.addImAccount(userId, ctx.imPasswordDigest);
+    // Another request may have registered the phone meanwhile.
     if (store.userByPhone(phone)) throw new Refusal('该手机号已注册，请直接登录');
     const user: User = {
-      userId: store.nextId('user'),
+      userId,
       phone,
       memberNo: '',
       passwordHash,

@@ -11,8 +11,8 @@ const BODY_LIMIT = 1024 * 1024;
 
 /**
  * Sign-in, registration and verification codes: the paths a caller without a token may use. The WeChat
- * sign-in creates the IM account before the client keeps its token, so that path is open too and answers
- * a caller without a token with no more than the account it names.
+ * sign-in asks for the account's role before the client keeps its token, so that path is open too and
+ * answers a caller without a token with no more than the account it names.
  */
 const OPEN_PATHS = new Set([
   '/api/page/login',

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed';
 import { readSettings } from './settings';
-import { startTestService, type TestService } from './testing';
+import { sha1Hex } from './store';
+import { RelayClient, startTestService, type TestService } from './testing';
 
 const { newStudent, student, coach, secondCoach } = DEMO_ACCOUNTS;
 let service: TestService;
@@ -84,6 +85,66 @@ describe('verification codes', () => {
       NONE,
     );
     expect(login.result).toBe(true);
+  });
+});
+
+describe('IM sessions', () => {
+  const shared = sha1Hex(readSettings().imDefaultPassword);
+  const text = (to: string, words: string) => ({
+    op: 'send',
+    message: { to, chatType: 'chat', body: { type: 'text', text: words }, ext: { type: 'text' } },
+  });
+  const signIn = async (phone: string): Promise<string> =>
+    (await service.api('/api/page/login', { userPhone: phone, password: 'secret12' }, NONE)).data.token;
+  let phones = 0;
+
+  // Ten sign-ins later the first token is the one let go, as a reset lets go of them all.
+  it.each([
+    [
+      'a password reset',
+      async (phone: string) => {
+        await service.api('/api/page/sendCode', { userPhone: phone }, NONE);
+        const body = { userPhone: phone, password: 'secret12', code: lastCode() };
+        expect((await service.api('/api/page/resetPassword', body, NONE)).result).toBe(true);
+      },
+    ],
+    [
+      'ten later sign-ins',
+      async (phone: string) => {
+        for (let i = 0; i < 10; i++) await signIn(phone);
+      },
+    ],
+  ])('end with the API token they logged in with, after %s', async (_case, letGo) => {
+    const phone = `135${String(++phones).padStart(8, '0')}`;
+    const { userId, token } = (
+      await service.api('/api/page/register', { userPhone: phone, password: 'secret12' }, NONE)
+    ).data;
+    const old = await RelayClient.open(service.imUrl);
+    const partner = await RelayClient.open(service.imUrl);
+    try {
+      const login = { op: 'login', username: userId, password: shared, token };
+      expect(await old.request(login)).toMatchObject({ ok: true });
+      const asCoach = { username: coach.userId, password: shared, token: service.tokenOf('coach') };
+      expect(await partner.request({ op: 'login', ...asCoach })).toMatchObject({ ok: true });
+
+      await letGo(phone);
+      const asBefore = { Authorization: `Bearer ${token}` };
+      expect((await service.api('/api/suc/somatra/getLater', { userId }, asBefore)).status).toBe(401);
+      expect(await partner.request(text(userId, 'after'))).toMatchObject({ ok: true });
+      // The relay answers frames in order: what it handed this connection came before this reply.
+      expect(await old.request(text(coach.userId, 'still me?'))).toMatchObject({ ok: false, code: 201 });
+      expect(await old.request({ op: 'ack', messageIds: ['x'] })).toMatchObject({ ok: false, code: 201 });
+      expect(old.pending()).toEqual([]);
+
+      // The message waits for the user's next IM login, with a token of now.
+      const again = await RelayClient.open(service.imUrl);
+      expect(await again.request({ ...login, token: await signIn(phone) })).toMatchObject({ ok: true });
+      expect((await again.next((f) => f.op === 'message')).message.body.text).toBe('after');
+      again.close();
+    } finally {
+      old.close();
+      partner.close();
+    }
   });
 });
 

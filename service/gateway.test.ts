@@ -70,7 +70,7 @@ describe('WeChat sign-in at the gateway', () => {
     expect(reply.context).toBeNull();
   });
 
-  it('creates the IM account of a signed-in user, with the shared IM password', async () => {
+  it('answers for a signed-in user, whose IM account takes the shared IM password', async () => {
     const phone = '13700000001';
     const registered = await service.api('/api/page/register', { userPhone: phone, password: 'secret12' });
     const userId = registered.data.userId;

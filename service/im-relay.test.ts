@@ -9,6 +9,8 @@ import { readSettings } from './settings';
 import { sha1Hex } from './store';
 import { type Loose, RelayClient, startTestService, type TestService } from './testing';
 
+/** The password of every IM account the service makes, and of every sign-in's IM login. */
+const SHARED = sha1Hex(readSettings().imDefaultPassword);
 let service: TestService;
 const clients: RelayClient[] = [];
 
@@ -27,21 +29,24 @@ async function connect(): Promise<RelayClient> {
 }
 
 let phones = 0;
-/** A new user of the service: their id and API token. */
-async function user(on: TestService = service): Promise<{ name: string; token: string }> {
-  const phone = `136${String(++phones).padStart(8, '0')}`;
+const newPhone = () => `136${String(++phones).padStart(8, '0')}`;
+/** A new user of the service, registered on the register page: their id, API token and phone. */
+async function user(on: TestService = service): Promise<{ name: string; token: string; phone: string }> {
+  const phone = newPhone();
   const registered = await on.api('/api/page/register', { userPhone: phone, password: 'secret12' }, {});
-  return { name: registered.data.userId, token: registered.data.token };
+  return { name: registered.data.userId, token: registered.data.token, phone };
 }
 
-/** A new user with an IM account, logged in on a new connection. */
+/** Leaves a user without an IM account, as a store kept from before the service made them held it. */
+function dropImAccount(on: TestService, username: string) {
+  on.data().imAccounts = on.data().imAccounts.filter((a) => a.username !== username);
+}
+
+/** A new user, logged in to the IM account the service made with the user, on a new connection. */
 async function account(): Promise<{ client: RelayClient; name: string; token: string }> {
   const { name, token } = await user();
   const client = await connect();
-  expect(await client.request({ op: 'register', username: name, password: 'pw', token })).toMatchObject({
-    ok: true,
-  });
-  expect(await client.request({ op: 'login', username: name, password: 'pw', token })).toMatchObject({
+  expect(await client.request({ op: 'login', username: name, password: SHARED, token })).toMatchObject({
     ok: true,
   });
   return { client, name, token };
@@ -65,10 +70,10 @@ describe('accounts', () => {
     const { client, name, token } = await account();
     const other = await connect();
     const cases: [Record<string, unknown>, number, string][] = [
-      [{ op: 'register', username: name, password: 'pw', token }, 203, 'User already exist'],
-      [{ op: 'login', username: 'nobody', password: 'pw' }, 204, 'User does not exist'],
+      [{ op: 'register', username: name, password: 'another', token }, 203, 'User already exist'],
+      [{ op: 'login', username: 'nobody', password: SHARED }, 204, 'User does not exist'],
       [{ op: 'login', username: name, password: 'wrong', token }, 202, 'invalid password'],
-      [{ op: 'login', username: 'x y', password: 'pw' }, 400, 'bad request'],
+      [{ op: 'login', username: 'x y', password: SHARED }, 400, 'bad request'],
     ];
     for (const [frame, code, msg] of cases) {
       expect(await other.request(frame)).toMatchObject({ op: 'reply', ok: false, code, msg });
@@ -78,7 +83,7 @@ describe('accounts', () => {
       code: 201,
       msg: 'not logged in',
     });
-    expect(await client.request({ op: 'login', username: name, password: 'pw', token })).toMatchObject({
+    expect(await client.request({ op: 'login', username: name, password: SHARED, token })).toMatchObject({
       ok: false,
       code: 200,
       msg: 'User is already login',
@@ -113,7 +118,7 @@ describe('accounts', () => {
     expect(await client.request({ op: 'dance' })).toMatchObject({ ok: false, code: 400 });
     const solo = await user();
     expect(
-      await client.request({ op: 'register', username: solo.name, password: 'pw', token: solo.token }),
+      await client.request({ op: 'register', username: solo.name, password: SHARED, token: solo.token }),
     ).toMatchObject({
       ok: true,
     });
@@ -191,7 +196,7 @@ describe('delivery', () => {
     expect(bob.client.pending().filter((f) => f.op === 'message')).toEqual([]);
 
     const later = await connect();
-    await later.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
+    await later.request({ op: 'login', username: bob.name, password: SHARED, token: bob.token });
     const received = [];
     for (let i = 0; i < 3; i++) received.push((await later.next((f) => f.op === 'message')).message);
     expect(received.map((m) => m.body.text)).toEqual(['one', 'two', 'three']);
@@ -199,7 +204,7 @@ describe('delivery', () => {
 
     const again = await connect();
     await later.request({ op: 'logout' });
-    await again.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
+    await again.request({ op: 'login', username: bob.name, password: SHARED, token: bob.token });
     await alice.client.request(text(bob.name, 'four'));
     expect((await again.next((f) => f.op === 'message')).message.body.text).toBe('four');
     expect(again.pending()).toEqual([]);
@@ -211,16 +216,14 @@ describe('delivery', () => {
       const first = await startTestService(folder);
       const [from, to] = [await user(first), await user(first)];
       const sender = await RelayClient.open(first.imUrl);
-      await sender.request({ op: 'register', username: to.name, password: 'pw', token: to.token });
-      await sender.request({ op: 'register', username: from.name, password: 'pw', token: from.token });
-      await sender.request({ op: 'login', username: from.name, password: 'pw', token: from.token });
+      await sender.request({ op: 'login', username: from.name, password: SHARED, token: from.token });
       await sender.request(text(to.name, 'kept'));
       sender.close();
       await first.close();
 
       const second = await startTestService(folder);
       const keeper = await RelayClient.open(second.imUrl);
-      await keeper.request({ op: 'login', username: to.name, password: 'pw', token: to.token });
+      await keeper.request({ op: 'login', username: to.name, password: SHARED, token: to.token });
       expect((await keeper.next((f) => f.op === 'message')).message).toMatchObject({
         from: from.name,
         body: { text: 'kept' },
@@ -238,7 +241,7 @@ describe('login elsewhere', () => {
     const alice = await account();
     const bob = await account();
     const elsewhere = await connect();
-    await elsewhere.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token });
+    await elsewhere.request({ op: 'login', username: bob.name, password: SHARED, token: bob.token });
     expect(await bob.client.next((f) => f.op === 'event')).toEqual({ op: 'event', eventType: 'otherLogin' });
     expect(await bob.client.request(text(alice.name, 'x'))).toMatchObject({ ok: false, code: 201 });
 
@@ -255,7 +258,7 @@ describe('one device, several connections', () => {
     const reply = await client.request({
       op: 'login',
       username: who.name,
-      password: 'pw',
+      password: SHARED,
       token: who.token,
       device,
     });
@@ -265,7 +268,6 @@ describe('one device, several connections', () => {
   it('keeps every connection of one device: each gets the message, either acknowledges it', async () => {
     const alice = await account();
     const bob = await user();
-    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
     const tabA = await loginOn(bob, 'device-aaaa-1111');
     const tabB = await loginOn(bob, 'device-aaaa-1111');
     expect([tabA.reply, tabB.reply]).toMatchObject([{ ok: true }, { ok: true }]);
@@ -291,7 +293,6 @@ describe('one device, several connections', () => {
   it('pushes every connection of the account out when another device logs in', async () => {
     const alice = await account();
     const bob = await user();
-    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
     const tabs = [await loginOn(bob, 'device-bbbb-1111'), await loginOn(bob, 'device-bbbb-1111')];
     const cases: [string, string | undefined][] = [
       ['another device', 'device-cccc-2222'],
@@ -323,7 +324,13 @@ describe('one device, several connections', () => {
     const device = 'device-dddd-1111';
     await bob.client.request({ op: 'logout' });
     expect(
-      await bob.client.request({ op: 'login', username: bob.name, password: 'pw', token: bob.token, device }),
+      await bob.client.request({
+        op: 'login',
+        username: bob.name,
+        password: SHARED,
+        token: bob.token,
+        device,
+      }),
     ).toMatchObject({ ok: true });
     const intruder = await user();
     for (const token of [undefined, intruder.token]) {
@@ -340,11 +347,10 @@ describe('who may use an account', () => {
   it('refuses a login with the shared password but without the account user’s token', async () => {
     const coach = service.tokenOf('coach');
     const student = service.tokenOf('student');
-    const password = sha1Hex(readSettings().imDefaultPassword);
     const client = await connect();
     for (const token of [undefined, student, 'made-up']) {
       expect(
-        await client.request({ op: 'login', username: DEMO_ACCOUNTS.coach.userId, password, token }),
+        await client.request({ op: 'login', username: DEMO_ACCOUNTS.coach.userId, password: SHARED, token }),
       ).toMatchObject({
         ok: false,
         code: 206,
@@ -352,29 +358,137 @@ describe('who may use an account', () => {
     }
     // The coach's own road still works.
     expect(
-      await client.request({ op: 'login', username: DEMO_ACCOUNTS.coach.userId, password, token: coach }),
+      await client.request({
+        op: 'login',
+        username: DEMO_ACCOUNTS.coach.userId,
+        password: SHARED,
+        token: coach,
+      }),
     ).toMatchObject({
       ok: true,
     });
   });
 
-  it('registers an account only for its own user', async () => {
+  it('creates an account only for its own user', async () => {
     const squatter = await user();
     const owner = await user();
+    dropImAccount(service, owner.name);
     const client = await connect();
-    for (const username of [owner.name, 'not-a-user']) {
-      expect(
-        await client.request({ op: 'register', username, password: 'pw', token: squatter.token }),
-      ).toMatchObject({
+    const refused: [string, string | undefined][] = [
+      [owner.name, squatter.token],
+      [owner.name, undefined],
+      ['not-a-user', squatter.token],
+    ];
+    for (const [username, token] of refused) {
+      expect(await client.request({ op: 'register', username, password: 'chosen', token })).toMatchObject({
         ok: false,
         code: 206,
       });
     }
+    const own = { username: owner.name, password: 'chosen', token: owner.token };
+    expect(await client.request({ op: 'register', ...own })).toMatchObject({ ok: true });
+    expect(await client.request({ op: 'login', ...own })).toMatchObject({ ok: true });
+  });
+
+  it('takes a register of an existing account with its own password as done, and changes it for nobody', async () => {
+    const owner = await user();
+    const stranger = await user();
+    const client = await connect();
+    // The register page reports `register` before the client holds a token.
+    const cases: [password: string, token: string | undefined, answer: Loose][] = [
+      [SHARED, undefined, { ok: true }],
+      [SHARED, stranger.token, { ok: true }],
+      ['another', undefined, { ok: false, code: 206 }],
+      ['another', stranger.token, { ok: false, code: 206 }],
+      ['another', owner.token, { ok: false, code: 203 }],
+    ];
+    for (const [password, token, answer] of cases) {
+      expect(await client.request({ op: 'register', username: owner.name, password, token })).toMatchObject(
+        answer,
+      );
+    }
     expect(
-      await client.request({ op: 'register', username: owner.name, password: 'pw', token: owner.token }),
-    ).toMatchObject({
-      ok: true,
-    });
+      await client.request({ op: 'login', username: owner.name, password: SHARED, token: owner.token }),
+    ).toMatchObject({ ok: true });
+  });
+});
+
+describe('accounts the service makes', () => {
+  const { wechat } = readSettings();
+  /** The code the service wrote to its console for a phone. */
+  const codeFor = (phone: string) =>
+    service.logs
+      .filter((line) => line.startsWith(`verification code for ${phone.slice(0, 3)}****${phone.slice(7)}:`))
+      .at(-1)
+      ?.split(': ')[1];
+  const roads: [road: string, make: (phone: string) => Promise<string>][] = [
+    [
+      'the register page',
+      async (phone) =>
+        (await service.api('/api/page/register', { userPhone: phone, password: 'secret12' }, {})).data.userId,
+    ],
+    [
+      'a WeChat phone bind',
+      async (phone) => {
+        const auth = await service.gateway('/third/login/wechat/auth', {
+          appId: wechat.appId,
+          appSecret: wechat.appSecret,
+          code: `wxcode:wx-${phone}`,
+          channel: 'APP',
+        });
+        await service.api('/api/page/sendCode', { userPhone: phone }, {});
+        const bind = {
+          wxId: auth.context.info.id,
+          userPhone: phone,
+          code: codeFor(phone),
+          password: 'secret12',
+        };
+        return (await service.api('/api/page/wechat/bindPhone', bind, {})).data.userId;
+      },
+    ],
+  ];
+
+  it.each(roads)(
+    'give a user made by %s IM with the shared password, at every sign-in',
+    async (_road, make) => {
+      const phone = newPhone();
+      const userId = await make(phone);
+      for (let signIn = 0; signIn < 2; signIn++) {
+        const { token } = (
+          await service.api('/api/page/login', { userPhone: phone, password: 'secret12' }, {})
+        ).data;
+        const client = await connect();
+        expect(
+          await client.request({ op: 'login', username: userId, password: SHARED, token }),
+        ).toMatchObject({ ok: true });
+      }
+    },
+  );
+
+  it('give a user kept without an IM account one at the next start, with the shared password', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'hy-relay-'));
+    try {
+      const first = await startTestService(folder);
+      const kept = await user(first);
+      dropImAccount(first, kept.name);
+      // A sign-in writes the store, the dropped account with it.
+      await first.api('/api/page/login', { userPhone: kept.phone, password: 'secret12' }, {});
+      await first.close();
+
+      const second = await startTestService(folder);
+      const client = await RelayClient.open(second.imUrl);
+      const login = await client.request({
+        op: 'login',
+        username: kept.name,
+        password: SHARED,
+        token: kept.token,
+      });
+      client.close();
+      await second.close();
+      expect(login).toMatchObject({ ok: true });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -382,9 +496,8 @@ describe('kept until acknowledged', () => {
   it('hands over again what a login whose connection dropped at once never acknowledged', async () => {
     const alice = await account();
     const bob = await user();
-    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
     for (const words of ['1', '2', '3', '4', '5']) await alice.client.request(text(bob.name, words));
-    const login = { op: 'login', username: bob.name, password: 'pw', token: bob.token };
+    const login = { op: 'login', username: bob.name, password: SHARED, token: bob.token };
 
     const dropped = await connect();
     dropped.ws.send(JSON.stringify({ ...login, id: 'x' }));
@@ -421,7 +534,6 @@ describe('kept until acknowledged', () => {
   it('confirms a message only once it is kept: 100 confirmations, 100 messages', async () => {
     const alice = await account();
     const bob = await user();
-    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, i) => alice.client.request(text(bob.name, `n${i}`))),
     );
@@ -435,7 +547,6 @@ describe('kept until acknowledged', () => {
   }, async () => {
     const alice = await account();
     const bob = await user();
-    await alice.client.request({ op: 'register', username: bob.name, password: 'pw', token: bob.token });
     for (let i = 0; i < 1003; i++) {
       alice.client.ws.send(JSON.stringify({ ...text(bob.name, `q${i}`), id: `q${i}` }));
     }
@@ -451,7 +562,7 @@ describe('kept until acknowledged', () => {
 /** What the relay keeps for a recipient, as their next login gets it. */
 async function waitingFor(who: { name: string; token: string }): Promise<Loose[]> {
   const client = await connect();
-  await client.request({ op: 'login', username: who.name, password: 'pw', token: who.token });
+  await client.request({ op: 'login', username: who.name, password: SHARED, token: who.token });
   // Frames are answered in order: the logout's reply comes after everything the login handed over.
   await client.request({ op: 'logout' });
   return client

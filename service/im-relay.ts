@@ -55,16 +55,12 @@ export function createImRelay(
   });
   /** Per account: the device logged in and its connections; an undefined device is one connection. */
   const sessions = new Map<string, { device: string | undefined; sockets: Set<WebSocket> }>();
-  const accountOf = new Map<WebSocket, string>();
+  /** Per connection: its account and the API token it logged in with. */
+  const logins = new Map<WebSocket, { username: string; token: string }>();
   const pictures = imPictureFolder(store.dir);
 
   const send = (ws: WebSocket, frame: unknown) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-  };
-
-  /** Hands a kept message to its recipient's connection; it stays kept until they acknowledge it. */
-  const push = (message: ImMessage) => {
-    for (const ws of sessions.get(message.to)?.sockets ?? []) send(ws, { op: 'message', message });
   };
 
   const deliverWaiting = async (username: string, ws: WebSocket) => {
@@ -74,11 +70,33 @@ export function createImRelay(
   };
 
   const logout = (ws: WebSocket) => {
-    const username = accountOf.get(ws);
-    accountOf.delete(ws);
+    const username = logins.get(ws)?.username;
+    logins.delete(ws);
     const session = username === undefined ? undefined : sessions.get(username);
     if (!session?.sockets.delete(ws)) return;
     if (session.sockets.size === 0) sessions.delete(username!);
+  };
+
+  /** Whether an API token was issued to the account's user: only they may use the account. */
+  const tokenFits = (token: unknown, username: string) =>
+    typeof token === 'string' && token.length <= 200 && store.tokenUser(token) === username;
+
+  /**
+   * The account a connection is logged in to, while the API token it logged in with stands: a token let
+   * go (a password reset, or too many later sign-ins) logs the connection out.
+   */
+  const accountOf = (ws: WebSocket): string | undefined => {
+    const login = logins.get(ws);
+    if (login && tokenFits(login.token, login.username)) return login.username;
+    logout(ws);
+    return undefined;
+  };
+
+  /** Hands a kept message to its recipient's connections; it stays kept until they acknowledge it. */
+  const push = (message: ImMessage) => {
+    for (const ws of sessions.get(message.to)?.sockets ?? []) {
+      if (accountOf(ws)) send(ws, { op: 'message', message });
+    }
   };
 
   /** Builds the stored message from a sent one; the sender is always the connection's account. */
@@ -134,10 +152,6 @@ export function createImRelay(
     };
   };
 
-  /** Whether an API token was issued to the account's user: only they may use the account. */
-  const tokenFits = (token: unknown, username: string) =>
-    typeof token === 'string' && token.length <= 200 && store.tokenUser(token) === username;
-
   const handle = async (ws: WebSocket, raw: RawData, isBinary: boolean) => {
     let frame: unknown;
     try {
@@ -163,6 +177,10 @@ export function createImRelay(
       case 'register': {
         const given = credentials();
         if (!given) return fail(BAD_REQUEST);
+        // The service makes each user's account; the register page then reports it before the client
+        // holds a token. Registered again as it is, nothing changes, so no token is needed.
+        const existing = store.imAccount(given.username);
+        if (existing && (await checkPassword(given.password, existing.passwordHash))) return ok();
         // An account is its user's: registered with their own token, so for a user the service knows.
         if (!tokenFits(frame.token, given.username)) return fail(NOT_YOURS);
         if (!(await store.addImAccount(given.username, given.password)))
@@ -172,13 +190,14 @@ export function createImRelay(
       case 'login': {
         const given = credentials();
         if (!given) return fail(BAD_REQUEST);
-        if (accountOf.has(ws)) return fail([200, 'User is already login']);
+        if (accountOf(ws)) return fail([200, 'User is already login']);
         const account = store.imAccount(given.username);
         if (!account) return fail([204, 'User does not exist']);
         if (!(await checkPassword(given.password, account.passwordHash)))
           return fail([202, 'invalid password']);
         // The password is shared by every account; the API token says who is asking.
-        if (!tokenFits(frame.token, given.username)) return fail(NOT_YOURS);
+        const token = typeof frame.token === 'string' ? frame.token : '';
+        if (!tokenFits(token, given.username)) return fail(NOT_YOURS);
         if (ws.readyState !== ws.OPEN) return;
         const device =
           typeof frame.device === 'string' && DEVICE.test(frame.device) ? frame.device : undefined;
@@ -188,12 +207,12 @@ export function createImRelay(
         } else {
           // Another device: every connection of the account is pushed out.
           for (const other of earlier?.sockets ?? []) {
-            accountOf.delete(other);
+            logins.delete(other);
             send(other, { op: 'event', eventType: 'otherLogin' });
           }
           sessions.set(given.username, { device, sockets: new Set([ws]) });
         }
-        accountOf.set(ws, given.username);
+        logins.set(ws, { username: given.username, token });
         ok();
         return deliverWaiting(given.username, ws);
       }
@@ -201,7 +220,7 @@ export function createImRelay(
         logout(ws);
         return ok();
       case 'send': {
-        const from = accountOf.get(ws);
+        const from = accountOf(ws);
         if (!from) return fail([201, 'not logged in']);
         const built = storedMessage(from, frame.message);
         if (Array.isArray(built)) return fail(built);
@@ -212,7 +231,7 @@ export function createImRelay(
         return;
       }
       case 'ack': {
-        const username = accountOf.get(ws);
+        const username = accountOf(ws);
         if (!username) return fail([201, 'not logged in']);
         const ids = Array.isArray(frame.messageIds)
           ? frame.messageIds.slice(0, 1000).filter((id): id is string => typeof id === 'string')
@@ -242,7 +261,7 @@ export function createImRelay(
   const dropConnections = () => {
     for (const ws of sockets.clients) ws.terminate();
     sessions.clear();
-    accountOf.clear();
+    logins.clear();
   };
   const closeSockets = () => {
     dropConnections();

@@ -68,6 +68,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     now,
     log,
   });
+  // Users kept from before the service made each one's IM account with the user get theirs now.
+  for (const user of store.data.users) await store.addImAccount(user.userId, imPasswordDigest);
 
   // Filled in as the hosts are bound; pages and replies read it per request.
   const hosts: Hosts = { api: '', web: '', shop: '', gateway: '' };
