@@ -25,6 +25,7 @@ import {
   PASS_THROUGH_FIELDS,
   pictureUrl,
   profileOf,
+  publicProfileOf,
   recordReply,
   type ServiceContext,
   studentsOf,
@@ -128,7 +129,13 @@ export function catalogueHandlers(ctx: ServiceContext): Record<string, ApiHandle
   };
 
   return {
-    '/api/suc/user/getUserInfo': (body) => profileOf(ctx, requireUser(ctx, body), body.ifMask === true),
+    '/api/suc/user/getUserInfo': (body, call) => {
+      const user = requireUser(ctx, body);
+      const actor = requireActor(call);
+      // A student asks about the own coach for the chat's name and picture: the rest is the coach's own.
+      if (actor.userId !== user.userId && user.coachId !== actor.userId) return publicProfileOf(ctx, user);
+      return profileOf(ctx, user, body.ifMask === true);
+    },
 
     '/api/suc/user/update': (body) => {
       const user = requireUser(ctx, body);

@@ -171,6 +171,30 @@ describe('sign-in and profile', () => {
     });
   });
 
+  it('shows a student the own coach only as the chat does: name, picture and the public rest', async () => {
+    // The coach's own weight makes the coach's profile carry a latest weight.
+    await service.api('/api/suc/somatra/insert', { userId: coach.userId, isReal: 0, weight: '81.4' });
+    const asStudent = { Authorization: `Bearer ${service.tokenOf('student')}` };
+    for (const ifMask of [undefined, true]) {
+      const body = { userId: coach.userId, currentUserId: coach.userId, ifMask };
+      expect((await service.api('/api/suc/user/getUserInfo', body, asStudent)).data).toEqual({
+        userId: coach.userId,
+        userName: coach.userName,
+        userImageUrl: expect.stringMatching(`/img/avatar/u${coach.userId}.png$`),
+        intro: expect.any(String),
+      });
+    }
+    // The coach's own profile, and the coach's look at a student, stay whole.
+    const own = await service.api('/api/suc/user/getUserInfo', { userId: coach.userId });
+    expect(own.data).toMatchObject({ userPhone: coach.phone, userWeightNewest: 81.4 });
+    const ofStudent = await service.api(
+      '/api/suc/user/getUserInfo',
+      { userId: student.userId, ifMask: true },
+      { Authorization: `Bearer ${service.tokenOf('coach')}` },
+    );
+    expect(ofStudent.data).toMatchObject({ userPhone: '139****0001', userHeight: 165 });
+  });
+
   it('tells a new student that the profile is incomplete until it is completed', async () => {
     const body = { userId: newStudent.userId };
     expect((await service.api('/api/suc/somatra/selectIsNolSomatra', body)).result).toBe(true);

@@ -114,16 +114,24 @@ export function planInfo(store: Store, user: User) {
   };
 }
 
+/** What anyone who may look the user up sees: who they are, as a chat shows them. */
+export function publicProfileOf(ctx: ServiceContext, user: User) {
+  return {
+    userId: user.userId,
+    userName: user.userName,
+    userImageUrl: pictureUrl(ctx.hosts, 'avatar', `u${user.userId}`),
+    intro: user.intro,
+  };
+}
+
 /** The profile record of "/api/suc/user/getUserInfo". */
 export function profileOf(ctx: ServiceContext, user: User, mask = false) {
   const coach = ctx.store.user(user.coachId ?? undefined);
   return {
-    userId: user.userId,
-    userName: user.userName,
+    ...publicProfileOf(ctx, user),
     userPhone: mask ? maskPhone(user.phone) : user.phone,
     memberNo: user.memberNo,
     userInfoId: user.userInfoId,
-    userImageUrl: pictureUrl(ctx.hosts, 'avatar', `u${user.userId}`),
     userSex: user.sex,
     userSexStr: user.sex === null ? null : user.sex === 0 ? '男' : '女',
     userHeight: user.height,
@@ -133,7 +141,6 @@ export function profileOf(ctx: ServiceContext, user: User, mask = false) {
     coachId: coach ? coach.userId : null,
     coachName: coach ? coach.userName : null,
     coachImageUrl: coach ? pictureUrl(ctx.hosts, 'avatar', `u${coach.userId}`) : null,
-    intro: user.intro,
     ...planInfo(ctx.store, user),
   };
 }
