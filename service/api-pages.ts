@@ -150,8 +150,12 @@ export function pageHandlers(ctx: ServiceContext): Record<string, ApiHandler> {
     '/api/page/wechat/bindPhone': async (body) => {
       const bind = pendingWechat(body);
       const phone = requirePhone(body);
+      const existing = store.userByPhone(phone);
+      // A new account's password is checked before the code is used up, so that the code still
+      // serves the next try.
+      const password = existing ? '' : requirePassword(body);
       useCode(phone, body);
-      const user = store.userByPhone(phone) ?? (await createStudent(phone, requirePassword(body), phone));
+      const user = existing ?? (await createStudent(phone, password, phone));
       bind(user);
       store.save();
       return signedIn(user);

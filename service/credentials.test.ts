@@ -166,6 +166,16 @@ describe('WeChat bindings', () => {
     for (const id of [first, second]) expect(id).toMatch(/^wx[\w-]{22,}$/);
   });
 
+  it('keep the code through a refused password for a new account, so the retry with it binds', async () => {
+    const wxId = await pending('wx-new-phone');
+    const phone = '13800000077';
+    expect((await service.api('/api/page/sendCode', { userPhone: phone }, NONE)).result).toBe(true);
+    const bind = (password: string) =>
+      service.api('/api/page/wechat/bindPhone', { wxId, userPhone: phone, code: lastCode(), password }, NONE);
+    expect(await bind('123')).toMatchObject({ result: false, message: '密码应为6-32位' });
+    expect(await bind('secret12')).toMatchObject({ result: true, data: { userId: expect.any(String) } });
+  });
+
   it('bind once when two binds of one record cross, and say so to the other', async () => {
     const wxId = await pending('wx-race');
     const bind = (account: { userId: string; password: string }) =>
