@@ -133,6 +133,13 @@ describe('goods search at the gateway', () => {
     expect(names(await search('没有这种东西', 0))).toEqual([]);
   });
 
+  it.each([
+    ['31 characters', `${'没有这种商品'.repeat(5)}呢`],
+    ['36 characters', '没有这种商品'.repeat(6)],
+  ])('finds nothing for a keyword of %s that names no product', async (_case, keywords) => {
+    expect(names(await search(keywords, 0))).toEqual([]);
+  });
+
   it('pages through all goods from page 0', async () => {
     const first = names(await search('', 0, 5));
     const third = names(await search('', 2, 5));

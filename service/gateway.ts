@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { parseEnvelope } from './api';
-import { numberOf, type Route, readBody, sendJson, textOf } from './http';
+import { keywordOf, numberOf, type Route, readBody, sendJson, textOf } from './http';
 import { pictureUrl, type ServiceContext } from './model';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -55,7 +55,7 @@ export function gatewayRoute(ctx: ServiceContext): Route {
   };
 
   const search = (body: Record<string, unknown>) => {
-    const keywords = (textOf(body.keywords, 30) ?? '').toLowerCase();
+    const keywords = keywordOf(body.keywords).toLowerCase();
     const pageNum = Math.max(0, Math.floor(numberOf(body.pageNum) ?? 0));
     const pageSize = Math.min(50, Math.max(1, Math.floor(numberOf(body.pageSize) ?? 10)));
     const hits = store.data.goods.filter((g) => g.name.toLowerCase().includes(keywords));

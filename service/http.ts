@@ -145,6 +145,11 @@ export function textOf(value: unknown, max = 500): string | undefined {
   return text.length <= max ? text : undefined;
 }
 
+/** Reads a goods search keyword: trimmed and cut to its first 30 characters; empty finds everything. */
+export function keywordOf(value: unknown): string {
+  return (textOf(value, Number.POSITIVE_INFINITY) ?? '').slice(0, 30);
+}
+
 /** Reads a finite number, also from a numeric text. */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

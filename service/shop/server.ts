@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { bearerUser, parseEnvelope } from '../api';
-import { idOf, numberOf, type Route, readBody, sendJson, sendText } from '../http';
+import { idOf, keywordOf, numberOf, type Route, readBody, sendJson, sendText } from '../http';
 import { newOrder, pictureUrl, type ServiceContext } from '../model';
 import { tilePicture } from '../png';
 import type { Goods } from '../store';
@@ -53,7 +53,7 @@ export function shopRoute(ctx: ServiceContext): Route {
     if (path === '/static/page.css') return sendText(res, 200, css, 'text/css');
 
     if (path === '/shop/api/goods' && req.method === 'GET') {
-      const keywords = (url.searchParams.get('keywords') ?? '').trim().slice(0, 30);
+      const keywords = keywordOf(url.searchParams.get('keywords'));
       return sendJson(
         res,
         200,
