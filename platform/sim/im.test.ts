@@ -140,7 +140,10 @@ describe('IM fake: conversations and the local store', () => {
   it('lists conversations with unread counts, latest message and ext (JSON text on android)', () => {
     const { im, fake, note, answers } = imBench('android');
     fake.signIn('me');
-    fake.receive([{ from: 'c1' }, { from: 'c1', messageId: 'last' }]);
+    fake.receive([
+      { from: 'c1', messageId: 'first' },
+      { from: 'c1', messageId: 'last' },
+    ]);
     fake.store([{ from: 's2' }]);
     im.setConversationExt(
       { conversationId: 'c1', type: 'chat', ext: { nickname: '王教练', userIcon: 'i.png' } },
@@ -158,6 +161,16 @@ describe('IM fake: conversations and the local store', () => {
       },
       { conversationId: 's2', type: 'chat', unreadMessagesCount: 0, latestMessage: expect.any(Object) },
     ]);
+  });
+
+  it('names as latest the message last in the service’s order, though heard of before a late one', () => {
+    const { im, fake, note, answers } = imBench();
+    fake.signIn('me');
+    fake.receive([{ from: 'c1', messageId: 'newer', timestamp: 2000 }]);
+    fake.receive([{ from: 'c1', messageId: 'late', timestamp: 1000 }]);
+    im.getAllConversations(note);
+    const [[list]] = answers() as [[{ conversations: ImConversation[] }, unknown]];
+    expect(list.conversations[0]?.latestMessage.messageId).toBe('newer');
   });
 
   it('gives the conversation ext as an object on iOS', () => {

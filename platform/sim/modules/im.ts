@@ -15,6 +15,7 @@ import type {
   ImSendText,
   ModuleCallback,
 } from '../../../src/shell';
+import { serviceOrder } from '../../../src/shell';
 import { FakeModule, type Reply } from './base';
 
 interface StoredMessage {
@@ -249,7 +250,11 @@ export class ImFake extends FakeModule implements ImModule {
   private list(): ImConversation[] {
     const list: ImConversation[] = [];
     for (const [conversationId, found] of this.conversations) {
-      const latest = found.messages.at(-1);
+      // The latest is the last in the service's order, not the last heard of (a late arrival).
+      const latest = found.messages.reduce<StoredMessage | undefined>(
+        (last, entry) => (last && serviceOrder(last.message, entry.message) > 0 ? last : entry),
+        undefined,
+      );
       if (!latest) continue;
       const entry: ImConversation = {
         conversationId,
