@@ -37,7 +37,8 @@ async function boot(): Promise<void> {
     client: { tabs: new BroadcastChannel('hyjz-im') },
     wire({ shell }) {
       document.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') shell.raise('keyback');
+        // A held key repeats: one press is one back key.
+        if (event.key === 'Escape' && !event.repeat) shell.raise('keyback');
       });
     },
     screen: App,

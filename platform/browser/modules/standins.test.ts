@@ -194,6 +194,58 @@ describe('module stand-ins', () => {
     await shell.close();
   });
 
+  it('answer the back key over a sheet as its cancel, and only the next one reaches the window', async () => {
+    const { client, shell, ctx, answers, record, settle } = await modulePage();
+    const heard: string[] = [];
+    ctx.events.listen('keyback', () => heard.push('keyback'));
+    ctx.events.listen('viewappear', () => heard.push('viewappear'));
+    const order = {
+      ...{ apiKey: '', orderId: 'p', mchId: '', nonceStr: '', timeStamp: '', sign: '' },
+      package: 'Sign=WXPay',
+    } as const;
+    const picker = {
+      title: '',
+      confirmText: '',
+      start: '2019/2/3',
+      yearSpan: 1,
+      rowHeight: 44,
+      visibleRows: 5,
+    };
+    const sheets: [string, () => void][] = [
+      ['wxPay', () => ctx.modules.wxPay.payOrder(order, record('wxPay'))],
+      ['aliPay', () => ctx.modules.aliPay.payOrder({ orderInfo: 'o' }, record('aliPay'))],
+      ['permission', () => ctx.permissions.request('camera', 1, record('permission'))],
+      ['datePicker', () => ctx.modules.datePicker.open({ ...picker, units: [] }, record('datePicker'))],
+      [
+        'kefu',
+        () =>
+          ctx.modules.kefu.openService({
+            source: { sourceTitle: '', sourceUrl: '', sourceCustomInfo: '' },
+            sessionTitle: '衡悦客服',
+          }),
+      ],
+    ];
+    for (const [kind, open] of sheets) {
+      open();
+      await settle();
+      expect(client.shell.ui.sheets.value.map((sheet) => sheet.kind)).toEqual([kind]);
+      client.shell.raise('keyback');
+      await settle();
+      expect(client.shell.ui.sheets.value).toEqual([]);
+    }
+    expect(answers).toEqual([
+      ['wxPay', { status: false }, { code: -2 }],
+      ['aliPay', { code: '6001' }],
+      ['permission', { list: [{ name: 'camera', granted: false }], never: false, code: 1 }],
+      ['datePicker', { eventType: 'cancel', year: 2019, month: 2, day: 3 }],
+    ]);
+    expect(heard).toEqual(['viewappear']);
+    client.shell.raise('keyback');
+    await settle();
+    expect(heard).toEqual(['viewappear', 'keyback']);
+    await shell.close();
+  });
+
   it('pay and check WeChat as the panel presets them: paid, cancelled -2, failed; Alipay "9000"', async () => {
     const { client, shell, ctx, answers, record, settle } = await modulePage();
     const order = {

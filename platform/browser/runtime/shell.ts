@@ -38,7 +38,7 @@ import {
 } from './model';
 import type { Scheduler } from './scheduler';
 import { createPageStorage, createPreferences, PREFIX } from './stores';
-import { createNotifications, createPermissions, createUi, type UiState } from './ui';
+import { cancelSheet, createNotifications, createPermissions, createUi, type UiState } from './ui';
 
 /** What each page gets besides the navigation model: its modules and its file area. */
 export interface PageServices {
@@ -431,6 +431,10 @@ export function createShell(options: ShellOptions): Shell {
         const { runs, webs } = everyone();
         return deliver(runs, webs, name, event);
       }
+      // A sheet (a payment, a permission prompt, the customer-service screen) stands in front of
+      // every window: the back key is its own.
+      const sheet = name === 'keyback' ? ui.sheets.value.at(-1) : undefined;
+      if (sheet) return cancelSheet(sheet);
       const stack = windows.value;
       const front = stack.at(-1);
       if (!front) return;

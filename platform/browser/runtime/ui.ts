@@ -15,6 +15,7 @@ import type {
   Ui,
   WxPayOrder,
 } from '../../../src/shell';
+import { parseStart } from '../modules/dateWheel';
 import type { PageRun } from './model';
 import { PREFIX } from './stores';
 
@@ -115,6 +116,26 @@ export function openSheet(state: UiState, sheet: Sheet): number {
 
 export function closeSheet(state: UiState, id: number): void {
   remove(state.sheets, id);
+}
+
+/** What the back key does to a sheet: what its own cancel does. */
+export function cancelSheet(sheet: Sheet): void {
+  switch (sheet.kind) {
+    case 'permission':
+      return sheet.answer('deny');
+    case 'wechatAuth':
+      return sheet.answer(undefined);
+    case 'wechatShare':
+      return sheet.answer(false);
+    case 'wxPay':
+      return sheet.answer('cancel');
+    case 'aliPay':
+      return sheet.answer('6001');
+    case 'kefu':
+      return sheet.close();
+    case 'datePicker':
+      return sheet.answer({ eventType: 'cancel', ...parseStart(sheet.options.start, new Date()) });
+  }
 }
 
 export function showToast(state: UiState, options: ToastOptions): void {

@@ -3,7 +3,7 @@ import type { DatePickerOptions, PermissionName } from '../../../src/shell';
 import { useDialogFocus } from '../../../src/ui/Dialog';
 import { Header } from '../../../src/ui/Header';
 import { daysInMonth, parseStart, range, yearColumn } from '../modules/dateWheel';
-import type { Sheet, SheetEntry, UiState } from '../runtime/ui';
+import { cancelSheet, type Sheet, type SheetEntry, type UiState } from '../runtime/ui';
 
 const PERMISSION_LABELS: Record<PermissionName, string> = {
   location: '位置',
@@ -59,7 +59,7 @@ function WechatAuth({ sheet }: { sheet: Extract<Sheet, { kind: 'wechatAuth' }> }
         />
       </label>
       <Actions>
-        <button type="button" onClick={() => sheet.answer(undefined)}>
+        <button type="button" onClick={() => cancelSheet(sheet)}>
           取消
         </button>
         <button
@@ -245,7 +245,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
             <button type="button" onClick={() => sheet.answer('never')}>
               拒绝且不再询问
             </button>
-            <button type="button" onClick={() => sheet.answer('deny')}>
+            <button type="button" onClick={() => cancelSheet(sheet)}>
               拒绝
             </button>
             <button type="button" class="primary" onClick={() => sheet.answer('allow')}>
@@ -264,7 +264,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
           {sheet.link && <div class="row muted">{sheet.link}</div>}
           {sheet.image && <img class="preview" src={sheet.image} alt="" />}
           <Actions>
-            <button type="button" onClick={() => sheet.answer(false)}>
+            <button type="button" onClick={() => cancelSheet(sheet)}>
               取消
             </button>
             <button type="button" class="primary" onClick={() => sheet.answer(true)}>
@@ -280,7 +280,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
             <button type="button" onClick={() => sheet.answer('fail')}>
               支付失败
             </button>
-            <button type="button" onClick={() => sheet.answer('cancel')}>
+            <button type="button" onClick={() => cancelSheet(sheet)}>
               取消支付
             </button>
             <button type="button" class="primary" onClick={() => sheet.answer('paid')}>
@@ -297,7 +297,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
             <button type="button" onClick={() => sheet.answer('4000')}>
               支付失败
             </button>
-            <button type="button" onClick={() => sheet.answer('6001')}>
+            <button type="button" onClick={() => cancelSheet(sheet)}>
               取消
             </button>
             <button type="button" class="primary" onClick={() => sheet.answer('9000')}>
