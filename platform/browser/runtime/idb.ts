@@ -46,25 +46,40 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 export function openDb(factory: IDBFactory, name: string, version: number, stores: StoreSpec[]): Db {
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(name, version);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      for (const spec of stores) {
-        // A newer version may add indexes to a store that exists: they are built from its rows.
-        const store = db.objectStoreNames.contains(spec.name)
-          ? request.transaction?.objectStore(spec.name)
-          : db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement });
-        for (const index of spec.indexes ?? [])
-          if (store && !store.indexNames.contains(index.name)) store.createIndex(index.name, index.keyPath);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const connect = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(name, version);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const spec of stores) {
+          // A newer version may add indexes to a store that exists: they are built from its rows.
+          const store = db.objectStoreNames.contains(spec.name)
+            ? request.transaction?.objectStore(spec.name)
+            : db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement });
+          for (const index of spec.indexes ?? [])
+            if (store && !store.indexNames.contains(index.name)) store.createIndex(index.name, index.keyPath);
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab of the profile deletes the database (a wipe) or opens a newer build's version:
+        // this connection gives way, or that tab would wait for ever, and the next use opens again.
+        db.onversionchange = () => {
+          db.close();
+          opening = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    });
+  let opening: Promise<IDBDatabase> | undefined;
+  const connection = () => {
+    opening ??= connect();
+    return opening;
+  };
 
   async function run<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>) {
-    const db = await opening;
+    const db = await connection();
     const transaction = db.transaction(store, mode);
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
@@ -83,7 +98,7 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
     // The key `count` from the end is reached in one step, and the values from it read in one
     // request: no callback per value, as a cursor stepping back through them would make.
     getLast: async <T>(store: string, query: IDBKeyRange, index: string, count: number) => {
-      const db = await opening;
+      const db = await connection();
       const transaction = db.transaction(store, 'readonly');
       const source = transaction.objectStore(store).index(index);
       let found: T[] = [];
@@ -123,7 +138,7 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
       value: unknown,
       row: { store: string; key: IDBValidKey; update: (current: R | undefined) => R },
     ) => {
-      const db = await opening;
+      const db = await connection();
       const transaction = db.transaction([store, row.store], 'readwrite');
       return new Promise<boolean>((resolve, reject) => {
         let added = false;
@@ -151,7 +166,7 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
       query: IDBKeyRange | readonly IDBValidKey[],
       change: (current: R[]) => R[],
     ) => {
-      const db = await opening;
+      const db = await connection();
       const transaction = db.transaction(store, 'readwrite');
       const committed = new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
@@ -188,7 +203,21 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
   };
 }
 
-/** Deletes whole databases; a first run starts without them. */
+/**
+ * Deletes whole databases; a first run starts without them. A tab that does not give way (an older
+ * build) holds a delete back until it closes: the start goes on meanwhile, and what it opens waits
+ * behind the delete.
+ */
 export async function deleteDatabases(factory: IDBFactory, names: string[]): Promise<void> {
-  await Promise.all(names.map((name) => done(factory.deleteDatabase(name)).catch(() => undefined)));
+  await Promise.all(
+    names.map(
+      (name) =>
+        new Promise<void>((resolve) => {
+          const request = factory.deleteDatabase(name);
+          request.onsuccess = () => resolve();
+          request.onerror = () => resolve();
+          request.onblocked = () => resolve();
+        }),
+    ),
+  );
 }
