@@ -32,7 +32,7 @@ describe('a database that other tabs of the profile use too', () => {
   it('gives way to a newer build’s version, which then opens with the rows kept', async () => {
     const profile = new IDBFactory();
     await openDb(profile, 'db', 1, stores).put('rows', { key: 'a' });
-    const newer = openDb(profile, 'db', 2, [{ ...stores[0], name: 'rows' }, { name: 'more', keyPath: 'key' }]);
+    const newer = openDb(profile, 'db', 2, [...stores, { name: 'more', keyPath: 'key' }]);
     expect(await newer.get('rows', 'a')).toEqual({ key: 'a' });
   });
 });

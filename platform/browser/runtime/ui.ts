@@ -120,22 +120,13 @@ export function closeSheet(state: UiState, id: number): void {
 
 /** What the back key does to a sheet: what its own cancel does. */
 export function cancelSheet(sheet: Sheet): void {
-  switch (sheet.kind) {
-    case 'permission':
-      return sheet.answer('deny');
-    case 'wechatAuth':
-      return sheet.answer(undefined);
-    case 'wechatShare':
-      return sheet.answer(false);
-    case 'wxPay':
-      return sheet.answer('cancel');
-    case 'aliPay':
-      return sheet.answer('6001');
-    case 'kefu':
-      return sheet.close();
-    case 'datePicker':
-      return sheet.answer({ eventType: 'cancel', ...parseStart(sheet.options.start, new Date()) });
-  }
+  if (sheet.kind === 'permission') sheet.answer('deny');
+  else if (sheet.kind === 'wechatAuth') sheet.answer(undefined);
+  else if (sheet.kind === 'wechatShare') sheet.answer(false);
+  else if (sheet.kind === 'wxPay') sheet.answer('cancel');
+  else if (sheet.kind === 'aliPay') sheet.answer('6001');
+  else if (sheet.kind === 'kefu') sheet.close();
+  else sheet.answer({ eventType: 'cancel', ...parseStart(sheet.options.start, new Date()) });
 }
 
 export function showToast(state: UiState, options: ToastOptions): void {
