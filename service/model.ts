@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Category, Measurement, Notice, Order, Store, User } from './store';
 
-/** Addresses of the service's own hosts, as bound. */
+/** Addresses of the service's own hosts, as the client and the pages name them. */
 export interface Hosts {
   api: string;
   web: string;
@@ -13,8 +13,8 @@ export interface Hosts {
 export interface ServiceContext {
   store: Store;
   hosts: Hosts;
-  /** The browser shell's origin port; the web pages load its bridge script. */
-  clientPort: number;
+  /** The client's origin; the web pages load its bridge script. */
+  clientOrigin: string;
   wechat: { appId: string; appSecret: string };
   /** SHA-1 digest of the default IM password, the password of IM accounts the service creates. */
   imPasswordDigest: string;

@@ -17,7 +17,10 @@ export interface ServiceOptions {
   ports?: Partial<Record<HostName, number>>;
   /** The data folder; the settings' `service.dataDir` by default. */
   dataDir?: string;
-  /** The browser shell's port, whose origin is allowed and whose bridge script the pages load; the settings' `browserShell.port` by default. */
+  /**
+   * The browser shell's port, whose origin is allowed; the settings' `browserShell.port` by default. The
+   * pages load the bridge script from there unless the settings name another client origin.
+   */
   clientPort?: number;
   log?: (line: string) => void;
   /** A PostgreSQL server to keep the data in; `DATABASE_URL`, else the embedded database in the data folder. */
@@ -51,13 +54,17 @@ export interface RunningService {
 
 const HTTP_HOSTS = ['api', 'web', 'shop', 'gateway'] as const;
 
-/** Starts the API, web, shop and gateway hosts and the IM relay on 127.0.0.1. */
+/**
+ * Starts the API, web, shop and gateway hosts and the IM relay on 127.0.0.1. A host that the settings
+ * name on another address is reached through a TLS proxy there, and named so in pages and replies.
+ */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const settings = readSettings(options.settingsFile);
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ?? settings.dataDir;
   const imPasswordDigest = sha1Hex(settings.imDefaultPassword);
   const clientPort = options.clientPort ?? settings.clientPort;
+  const clientOrigin = settings.clientOrigin ?? `http://127.0.0.1:${clientPort}`;
   const now = options.now ?? Date.now;
   const seed = () => seedData(imPasswordDigest, now());
   const { store, seeded } = await Store.open({
@@ -76,14 +83,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ctx: ServiceContext = {
     store,
     hosts,
-    clientPort,
+    clientOrigin,
     wechat: settings.wechat,
     imPasswordDigest,
     log,
     now,
   };
   // The client's origin and the origins of the service's own pages, which call the API.
-  const clientOrigins = new Set([`http://127.0.0.1:${clientPort}`, `http://localhost:${clientPort}`]);
+  const clientOrigins = new Set([
+    `http://127.0.0.1:${clientPort}`,
+    `http://localhost:${clientPort}`,
+    clientOrigin,
+  ]);
   const origins = new Set(clientOrigins);
   const allowed = () => origins;
 
@@ -121,7 +132,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const server = createHost(name, allowed, routes[name], log);
       servers.set(name, server);
       ports[name] = await listen(server, options.ports?.[name] ?? settings.ports[name], PORT_SETTINGS[name]);
-      hosts[name] = `http://127.0.0.1:${ports[name]}`;
+      hosts[name] = settings.proxies[name] ?? `http://127.0.0.1:${ports[name]}`;
     }
     servers.set('im', relay.server);
     ports.im = await listen(relay.server, options.ports?.im ?? settings.ports.im, PORT_SETTINGS.im);
@@ -130,14 +141,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
 
-  for (const port of [ports.web, ports.shop]) {
-    origins.add(`http://127.0.0.1:${port}`);
-    origins.add(`http://localhost:${port}`);
+  for (const name of ['web', 'shop'] as const) {
+    origins.add(`http://127.0.0.1:${ports[name]}`);
+    origins.add(`http://localhost:${ports[name]}`);
+    origins.add(hosts[name]);
   }
   return {
     ports,
     hosts,
-    imUrl: `ws://127.0.0.1:${ports.im}${settings.imPath}`,
+    imUrl: settings.proxies.im ?? `ws://127.0.0.1:${ports.im}${settings.imPath}`,
     dataDir,
     seeded,
     data: () => store.data,

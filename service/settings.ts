@@ -3,10 +3,20 @@ import { dirname, resolve } from 'node:path';
 
 /** The parts of the development settings that the stand-in service needs. */
 export interface ServiceSettings {
-  /** Ports of the four hosts the client talks to. */
+  /** Ports the hosts listen on, on 127.0.0.1. */
   ports: Record<HostName, number>;
-  /** Port of the browser shell, the client's own origin. */
+  /**
+   * The addresses of the hosts that the client reaches through a TLS proxy on another address (a
+   * phone on the local network), which forwards to the host's port on 127.0.0.1.
+   */
+  proxies: Partial<Record<HostName, string>>;
+  /** Port of the browser shell. */
   clientPort: number;
+  /**
+   * The client's origin where it is not the browser shell on loopback (the phone build served to the
+   * local network): it serves the bridge script the pages load.
+   */
+  clientOrigin?: string;
   /** Path of the IM relay's WebSocket. */
   imPath: string;
   /** The default IM password; IM accounts carry its SHA-1 digest. */
@@ -41,35 +51,49 @@ export function readSettings(file: string = DEFAULT_SETTINGS_FILE): ServiceSetti
       throw new Error(`${file}: ${path} must be a non-empty text`);
     return value;
   };
-  const loopbackPort = (path: string, protocols: string[]): URL => {
+  /**
+   * An address with a port: plain on loopback, where the service itself listens, or over TLS on
+   * another host, a proxy in front of it. Plain traffic off loopback would carry the token in the clear.
+   */
+  const address = (path: string, plain: 'http:' | 'ws:') => {
+    const secure = plain === 'http:' ? 'https:' : 'wss:';
     const url = new URL(text(path));
-    if (
-      !protocols.includes(url.protocol) ||
-      !['127.0.0.1', 'localhost'].includes(url.hostname) ||
-      !url.port
-    ) {
+    const loopback = ['127.0.0.1', 'localhost'].includes(url.hostname);
+    const proxied = url.protocol === secure && !loopback;
+    if (!url.port || !(proxied || (url.protocol === plain && loopback))) {
       throw new Error(
-        `${file}: ${path} must be a loopback address with a port (the service listens on 127.0.0.1 only)`,
+        `${file}: ${path} must be a ${plain}// address on loopback (the service listens on 127.0.0.1 only) or a ${secure}// address on another host (a TLS proxy in front of it), with a port`,
       );
     }
-    return url;
+    return { url, proxied };
   };
   const clientPort = at('browserShell.port');
   if (typeof clientPort !== 'number' || !Number.isInteger(clientPort)) {
     throw new Error(`${file}: browserShell.port must be a whole number`);
   }
-  const relay = loopbackPort('browserShell.imRelay', ['ws:']);
-  const port = (path: string) => Number(loopbackPort(path, ['http:']).port);
+  let clientOrigin: string | undefined;
+  if (at('service.clientOrigin') !== undefined) {
+    const { url } = address('service.clientOrigin', 'http:');
+    if (url.href !== `${url.origin}/`)
+      throw new Error(`${file}: service.clientOrigin must be an origin only`);
+    clientOrigin = url.origin;
+  }
+  const ports = {} as Record<HostName, number>;
+  const proxies: ServiceSettings['proxies'] = {};
+  let imPath = '';
+  for (const name of Object.keys(PORT_SETTINGS) as HostName[]) {
+    const { url, proxied } = address(PORT_SETTINGS[name], name === 'im' ? 'ws:' : 'http:');
+    ports[name] = Number(url.port);
+    // URL writes a bare origin with a slash; the hosts are named without one.
+    if (proxied) proxies[name] = name === 'im' ? url.href : url.origin;
+    if (name === 'im') imPath = url.pathname;
+  }
   return {
-    ports: {
-      api: port('client.hosts.api'),
-      web: port('client.hosts.web'),
-      shop: port('client.hosts.shop'),
-      gateway: port('client.hosts.gateway'),
-      im: Number(relay.port),
-    },
+    ports,
+    proxies,
     clientPort,
-    imPath: relay.pathname,
+    clientOrigin,
+    imPath,
     imDefaultPassword: text('client.im.defaultPassword'),
     wechat: { appId: text('client.wechat.appId'), appSecret: text('client.wechat.appSecret') },
     dataDir: resolve(root, text('service.dataDir')),

@@ -207,8 +207,8 @@ export interface ImMessage {
 export interface StoreData {
   counters: Record<string, number>;
   users: User[];
-  /** SHA-256 digests of issued tokens. */
-  tokens: { digest: string; userId: string; createTime: number }[];
+  /** SHA-256 digests of issued tokens, each with that of the web pages' session it was traded for. */
+  tokens: { digest: string; userId: string; createTime: number; pageSession?: string }[];
   measurements: Measurement[];
   notices: Notice[];
   reports: Report[];
@@ -473,6 +473,28 @@ export class Store {
   tokenUser(token: string): string | undefined {
     const wanted = digest(token);
     return this.data.tokens.find((t) => t.digest === wanted)?.userId;
+  }
+
+  /**
+   * The web pages' session a token trades for: derived from the token, so every trade of it gives the
+   * same id, and kept (as its digest) with the token, so it lasts exactly as long as the token does.
+   */
+  pageSession(token: string): string | undefined {
+    const wanted = digest(token);
+    const record = this.data.tokens.find((t) => t.digest === wanted);
+    if (!record) return undefined;
+    const session = createHash('sha256').update(`page-session:${token}`).digest('base64url');
+    if (record.pageSession === undefined) {
+      record.pageSession = digest(session);
+      this.save();
+    }
+    return session;
+  }
+
+  /** The user whose token a page session was traded for. */
+  pageSessionUser(session: string): string | undefined {
+    const wanted = digest(session);
+    return this.data.tokens.find((t) => t.pageSession === wanted)?.userId;
   }
 
   imAccount(username: string): ImAccount | undefined {

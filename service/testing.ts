@@ -1,12 +1,13 @@
 // Helpers of the service tests: a service on free ports in a fresh data folder, and small clients.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed';
 import { type RunningService, type ServiceOptions, startService } from './service';
+import { DEFAULT_SETTINGS_FILE } from './settings';
 import { TEMPLATE_VARIABLE } from './test-template';
 
 /** A JSON reply read loosely by the tests, which check its shape with expect. */
@@ -123,6 +124,34 @@ export async function startTestService(
     },
   };
 }
+
+/**
+ * The development settings with some values replaced, by dotted path, in a file of their own in a new
+ * temporary folder (the caller removes it: the file's folder's parent).
+ */
+export function settingsWith(values: Record<string, string>): string {
+  const settings = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8'));
+  for (const [path, value] of Object.entries(values)) {
+    const keys = path.split('.');
+    const last = keys.pop()!;
+    keys.reduce((node, key) => node[key], settings)[last] = value;
+  }
+  const folder = join(mkdtempSync(join(tmpdir(), 'hy-settings-')), 'settings');
+  mkdirSync(folder);
+  const file = join(folder, 'development.json');
+  writeFileSync(file, JSON.stringify(settings));
+  return file;
+}
+
+/** A phone on the local network: a TLS proxy on the computer's LAN address in front of every host. */
+export const LAN = {
+  'client.hosts.api': 'https://192.168.1.20:9181',
+  'client.hosts.web': 'https://192.168.1.20:9182',
+  'client.hosts.shop': 'https://192.168.1.20:9183',
+  'client.hosts.gateway': 'https://192.168.1.20:9184',
+  'browserShell.imRelay': 'wss://192.168.1.20:9185/im',
+  'service.clientOrigin': 'https://192.168.1.20:8443',
+};
 
 /** A WebSocket client of the IM relay that keeps every frame it receives. */
 export class RelayClient {

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { PortInUseError } from './http';
 import { DEMO_ACCOUNTS } from './seed';
 import { startService } from './service';
 import { readSettings } from './settings';
-import { startTestService, type TestService, testStore } from './testing';
+import { LAN, settingsWith, startTestService, type TestService, testStore } from './testing';
 
 const { coach, student } = DEMO_ACCOUNTS;
 const bridgeTag = `<script src="http://127.0.0.1:${readSettings().clientPort}/bridge.js"></script>`;
@@ -139,6 +140,50 @@ describe('web pages', () => {
     );
     expect(stranger.text).toContain('请在衡悦手记中打开此页面');
     expect(stranger.text).not.toContain(student.userName);
+  });
+
+  describe('sessions', () => {
+    const personal = `/me_page/me?userId=${student.userId}`;
+    const trade = async (web: string, token: string) => {
+      const reply = await fetch(`${web}/page/session`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return (reply.headers.get('set-cookie') ?? '').split(';')[0]!;
+    };
+    const opens = async (web: string, cookie: string) =>
+      (await (await fetch(web + personal, { headers: { Cookie: cookie } })).text()).includes('退出登录');
+
+    it('stay however often other users trade theirs', async () => {
+      const cookie = await trade(service.hosts.web, service.tokenOf('student'));
+      for (let i = 0; i <= 1000; i++) await trade(service.hosts.web, service.tokenOf('newStudent'));
+      expect(await opens(service.hosts.web, cookie)).toBe(true);
+    });
+
+    it('last across a restart as long as their token does, and end with it', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'hy-session-'));
+      const signIn = async (at: TestService) =>
+        (await at.api('/api/page/login', { userPhone: student.phone, password: student.password })).data
+          .token as string;
+      try {
+        const first = await startTestService(folder);
+        const token = await signIn(first);
+        const cookie = await trade(first.hosts.web, token);
+        expect(await trade(first.hosts.web, token)).toBe(cookie);
+        await first.close();
+        const again = await startTestService(folder);
+        try {
+          expect(await opens(again.hosts.web, cookie)).toBe(true);
+          // Newer sign-ins of the same user push the oldest token out, and its session with it.
+          for (let i = 0; i < 10; i++) await signIn(again);
+          expect(await opens(again.hosts.web, cookie)).toBe(false);
+        } finally {
+          await again.close();
+        }
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
   });
 
   it('serves the shared script that reports the address and offers goback', async () => {
@@ -303,6 +348,60 @@ describe('starting', () => {
       expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:6123');
     } finally {
       await other.stop();
+    }
+  });
+
+  it("names a TLS proxy's addresses in its pages and admits the client behind one", async () => {
+    const settingsFile = settingsWith(LAN);
+    spares.push(dirname(dirname(settingsFile)));
+    const lan = await startService({
+      settingsFile,
+      ports: { api: 0, web: 0, shop: 0, gateway: 0, im: 0 },
+      ...(await spare()),
+      log: () => undefined,
+    });
+    try {
+      expect(lan.hosts).toEqual({
+        api: LAN['client.hosts.api'],
+        web: LAN['client.hosts.web'],
+        shop: LAN['client.hosts.shop'],
+        gateway: LAN['client.hosts.gateway'],
+      });
+      expect(lan.imUrl).toBe(LAN['browserShell.imRelay']);
+      const web = `http://127.0.0.1:${lan.ports.web}`;
+      const bridge = '<script src="https://192.168.1.20:8443/bridge.js"></script>';
+      const privacy = await (await fetch(`${web}/login_register/privacy`)).text();
+      expect(privacy).toContain(bridge);
+      const data = JSON.parse(
+        /<script id="page-data" type="application\/json">(.*?)<\/script>/.exec(privacy)![1]!,
+      );
+      expect(data).toMatchObject({ api: lan.hosts.api, web: lan.hosts.web, shop: lan.hosts.shop });
+      expect(await (await fetch(`http://127.0.0.1:${lan.ports.shop}/?token=t`)).text()).toContain(bridge);
+      // The client and the pages call the API from the proxy's origins.
+      for (const origin of [LAN['service.clientOrigin'], lan.hosts.web]) {
+        const preflight = await fetch(`http://127.0.0.1:${lan.ports.api}/api/suc/user/getUserInfo`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+      const relay = new WebSocket(`ws://127.0.0.1:${lan.ports.im}/im`, {
+        origin: LAN['service.clientOrigin'],
+      });
+      await new Promise((resolve, reject) => relay.once('open', resolve).once('error', reject));
+      relay.close();
+      // Over TLS the page session's cookie is kept off plain connections.
+      const signIn = await fetch(`${web}/dev/sign-in`, {
+        method: 'POST',
+        body: JSON.stringify({ userId: student.userId }),
+      });
+      const traded = await fetch(`${web}/page/session`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${(await signIn.json()).token}` },
+      });
+      expect(traded.headers.get('set-cookie')).toMatch(/; Secure$/);
+    } finally {
+      await lan.stop();
     }
   });
 

@@ -40,7 +40,7 @@ export function shopRoute(ctx: ServiceContext): Route {
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>衡悦商城</title>
 <link rel="stylesheet" href="/static/page.css">
-<script src="http://127.0.0.1:${ctx.clientPort}/bridge.js"></script>
+<script src="${ctx.clientOrigin}/bridge.js"></script>
 </head><body>
 <div id="app"><p class="empty">加载中…</p></div>
 <script id="page-data" type="application/json">${new Html(scriptJson({ shop: ctx.hosts.shop }))}</script>

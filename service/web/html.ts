@@ -68,7 +68,7 @@ export function renderPage(ctx: ServiceContext, spec: PageSpec): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${spec.title}</title>
 <link rel="stylesheet" href="/static/page.css">
-<script src="http://127.0.0.1:${ctx.clientPort}/bridge.js"></script>
+<script src="${ctx.clientOrigin}/bridge.js"></script>
 <script id="page-data" type="application/json">${new Html(scriptJson(data))}</script>
 <script src="/static/page.js"></script>
 </head>

@@ -45,14 +45,14 @@ function personalPage(ctx: ServiceContext, user: User, coachItems: Html[]): Html
 const PERSONAL_SCRIPT = `svc.register('setUnreadMessage', (flag) => {
   document.getElementById('message-dot').classList.toggle('hidden', flag !== 'have');
 });
-// Shown anew in place: a reload would drop a tap made while the new page comes.
+// Shown anew in place: a reload would drop a tap made while the new page comes. A page that came
+// without its viewer all the same (the token lapsed) loads again, which trades anew or says why not.
 svc.register('refresh', async () => {
   try {
-    const answer = await fetch(location.href, { cache: 'no-store' });
-    if (!answer.ok) throw new Error('HTTP ' + answer.status);
-    const fresh = new DOMParser().parseFromString(await answer.text(), 'text/html');
-    for (const script of fresh.body.querySelectorAll('script')) script.remove();
-    document.body.replaceChildren(...fresh.body.childNodes);
+    const fresh = await svc.fetchPage();
+    if (!fresh.ok || fresh.withoutViewer) throw new Error('not the page');
+    for (const script of fresh.page.body.querySelectorAll('script')) script.remove();
+    document.body.replaceChildren(...fresh.page.body.childNodes);
   } catch {
     location.reload();
   }

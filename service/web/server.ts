@@ -37,13 +37,12 @@ const PICTURE_SIZES: Partial<Record<PictureKind, [number, number]>> = {
 };
 
 /**
- * The session of the client's pages on this host, a random id in a cookie the pages' script cannot
- * read. A frame's navigation carries no Authorization header, as a phone's host window would send
- * it; the page's script trades the token the client hands over for a session once. A session lasts
- * as long as its token.
+ * The session of the client's pages on this host, in a cookie the pages' script cannot read. A
+ * frame's navigation carries no Authorization header, as a phone's host window would send it; the
+ * page's script trades the token the client hands over for a session once. The store keeps a session
+ * with its token: it lasts as long as the token, across restarts too.
  */
 const SESSION_COOKIE = 'hy_session';
-const SESSIONS_KEPT = 1000;
 /** Query keys by which a page names the user whose data it shows. */
 const NAMING_KEYS = ['userId', 'studentId'];
 /** Pages for anyone, the shared ones opened outside the client among them. */
@@ -101,8 +100,6 @@ export function webRoute(ctx: ServiceContext): Route {
   ]);
   const pictures = new Map<string, Buffer>();
   const aliPayKey = randomBytes(16);
-  /** Page sessions by id, each with the token it was traded for; the oldest go first. */
-  const sessions = new Map<string, string>();
 
   const picture = (kind: PictureKind, name: string): Buffer => {
     const key = `${kind}/${name}`;
@@ -159,11 +156,11 @@ export function webRoute(ctx: ServiceContext): Route {
     }
     if (req.method === 'POST' && path === '/page/session') {
       const token = bearerToken(req);
-      if (!token || !store.tokenUser(token)) return sendText(res, 401, '');
-      const id = randomBytes(24).toString('base64url');
-      sessions.set(id, token);
-      if (sessions.size > SESSIONS_KEPT) sessions.delete(sessions.keys().next().value!);
-      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict`);
+      const session = token && store.pageSession(token);
+      if (!session) return sendText(res, 401, '');
+      await store.flush();
+      const secure = ctx.hosts.web.startsWith('https:') ? '; Secure' : '';
+      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Strict${secure}`);
       return sendText(res, 204, '');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
@@ -212,8 +209,8 @@ export function webRoute(ctx: ServiceContext): Route {
     if (!render) return sendText(res, 404, notFound(ctx, '页面不存在'), 'text/html');
     if (!PUBLIC_PAGES.has(path)) {
       const named = NAMING_KEYS.flatMap((key) => store.user(textOf(url.searchParams.get(key), 64)) ?? []);
-      const session = sessions.get(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '');
-      const viewer = store.user(bearerUser(ctx, req).userId ?? (session && store.tokenUser(session)));
+      const session = cookieValue(req.headers.cookie, SESSION_COOKIE);
+      const viewer = store.user(bearerUser(ctx, req).userId ?? (session && store.pageSessionUser(session)));
       // Whose data a page shows is named in its address: only that user, or their coach, sees it.
       if (named.length > 0 && !(viewer && named.every((user) => mayView(viewer, user)))) {
         const body = html`<p class="empty" id="session-note">请在衡悦手记中打开此页面</p>`;

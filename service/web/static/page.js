@@ -2,37 +2,76 @@
 (() => {
   const noBridge = { ready() {}, sendEvent() {}, on() {}, off() {}, register() {} };
   const bridge = window.hyjz || noBridge;
-  const island = document.getElementById('page-data');
-  const data = island ? JSON.parse(island.textContent) : {};
+  const dataOf = (page) => {
+    const island = page.getElementById('page-data');
+    return island ? JSON.parse(island.textContent) : {};
+  };
+  const data = dataOf(document);
   let authorization = '';
+  const hasToken = () => /^Bearer\s+\S/.test(authorization);
 
   bridge.ready((handedOver) => {
     const headers = handedOver?.headers || {};
     authorization = headers.Authorization || headers.authorization || '';
   });
 
+  // A frame on another site than the client's may be denied its session storage (and gets no
+  // session cookie either).
+  const storage = (() => {
+    try {
+      return window.sessionStorage;
+    } catch {
+      return null;
+    }
+  })();
+  const here = () => location.href.split('#')[0];
+
+  /**
+   * This page fetched anew with the handed-over token, which a frame's own navigation cannot carry:
+   * its markup, its document, and whether it is again the note of a page that came without its viewer.
+   */
+  async function fetchPage() {
+    const answer = await fetch(here(), {
+      cache: 'no-store',
+      headers: hasToken() ? { Authorization: authorization } : {},
+    });
+    const markup = await answer.text();
+    const page = new DOMParser().parseFromString(markup, 'text/html');
+    return { ok: answer.ok, markup, page, withoutViewer: dataOf(page).session === true };
+  }
+
   // A page that shows a user's data came without the session of the token the client hands over:
-  // it trades that token for the session once, and loads again. A second time it says so instead.
+  // it trades that token for the session once, and loads again. Where the session does not work
+  // (the page came without it once more, or there is no storage to count the trade in), the page
+  // comes with the token instead. A page the token may not see says so.
   const traded = `hy-session:${location.pathname}${location.search}`;
   if (data.session && window.hyjz) {
     bridge.ready(async () => {
       const note = document.getElementById('session-note');
-      if (!/^Bearer\s+\S/.test(authorization) || sessionStorage.getItem(traded)) {
-        sessionStorage.removeItem(traded);
-        if (note) note.textContent = '没有查看此页面的权限';
+      const say = (text) => {
+        if (note) note.textContent = text;
+      };
+      if (!hasToken()) return say('没有查看此页面的权限');
+      if (storage && !storage.getItem(traded)) {
+        storage.setItem(traded, '1');
+        const reply = await fetch('/page/session', {
+          method: 'POST',
+          headers: { Authorization: authorization },
+        });
+        if (reply.ok) location.reload();
+        else say('登录已失效，请重新登录');
         return;
       }
-      sessionStorage.setItem(traded, '1');
-      const reply = await fetch('/page/session', {
-        method: 'POST',
-        headers: { Authorization: authorization },
-      });
-      if (reply.ok) location.reload();
-      else if (note) note.textContent = '登录已失效，请重新登录';
+      storage?.removeItem(traded);
+      const fresh = await fetchPage().catch(() => undefined);
+      if (!fresh) return say('网络错误，请稍后再试');
+      if (fresh.withoutViewer) return say('没有查看此页面的权限');
+      document.open();
+      document.write(fresh.markup);
+      document.close();
     });
-  } else sessionStorage.removeItem(traded);
+  } else storage?.removeItem(traded);
 
-  const here = () => location.href.split('#')[0];
   // pageshow also runs when the browser brings a page back from its history cache. Every window
   // hears the event: the window's name tells which one the page stands in.
   window.addEventListener('pageshow', () =>
@@ -44,7 +83,7 @@
 
   async function api(path, body) {
     const headers = { 'Content-Type': 'application/json' };
-    if (/^Bearer\s+\S/.test(authorization)) headers.Authorization = authorization;
+    if (hasToken()) headers.Authorization = authorization;
     try {
       const response = await fetch(data.api + path, {
         method: 'POST',
@@ -135,6 +174,7 @@
     form,
     codeButton,
     here,
+    fetchPage,
     send: (name, value) => bridge.sendEvent(name, value),
     ready: (callback) => bridge.ready(callback),
     register: (op, fn) => bridge.register(op, fn),
