@@ -100,13 +100,18 @@ async function profileContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** The student's phone, signed in, with the scale of `script` (and a screen's safe-area insets). */
-async function openPhone(
-  script: FakeScaleScript,
-  profile = false,
-  insets?: { top: number; bottom: number },
-): Promise<Phone> {
-  const context = profile ? await profileContext() : await newContext(stack, VIEWPORT);
+interface PhoneOptions {
+  /** A browser profile on disk. */
+  profile?: boolean;
+  /** The screen's safe-area insets. */
+  insets?: { top: number; bottom: number };
+  /** The client in a window that a script opened, which a page may close. */
+  openedByScript?: boolean;
+}
+
+/** The student's phone, signed in, with the scale of `script`. */
+async function openPhone(script: FakeScaleScript, options: PhoneOptions = {}): Promise<Phone> {
+  const context = options.profile ? await profileContext() : await newContext(stack, VIEWPORT);
   contexts.push(context);
   const origin = new URL(stack.url).origin;
   await context.addInitScript(
@@ -122,13 +127,23 @@ async function openPhone(
   await context.route(`${stack.service.hosts.api}/api/cms/user/medal/ifGetMedal`, (route) =>
     route.fulfill({ json: { result: true, data: [] } }),
   );
-  const page = context.pages()[0] ?? (await context.newPage());
+  const first = context.pages()[0] ?? (await context.newPage());
+  const page = options.openedByScript
+    ? (
+        await Promise.all([
+          context.waitForEvent('page'),
+          first.evaluate((url) => void window.open(url), stack.url),
+        ])
+      )[0]
+    : first;
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  if (insets) {
+  if (options.insets) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, left: 0, right: 0 } });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { ...options.insets, left: 0, right: 0 },
+    });
   }
-  await page.goto(stack.url);
+  if (!options.openedByScript) await page.goto(stack.url);
   await declinePrompts(page);
   return { context, page, tab: page.locator('[data-window="main"] [data-frame="assessment"] > .page') };
 }
@@ -149,7 +164,7 @@ describe('the phone build', () => {
   });
 
   it('keeps the first tab and the tab bar clear of the notch and the home indicator', async () => {
-    const phone = await openPhone(BODY_SCALE, false, { top: 47, bottom: 34 });
+    const phone = await openPhone(BODY_SCALE, { insets: { top: 47, bottom: 34 } });
     const button = await phone.page.locator('[data-window="main"] nav button').first().boundingBox();
     const name = await phone.tab.getByText('张小衡').first().boundingBox();
     expect(button && button.y + button.height).toBeLessThanOrEqual(VIEWPORT.height - 34);
@@ -198,6 +213,31 @@ describe('the phone build', () => {
     ]);
   });
 
+  describe('on the second back press of the double-back exit', () => {
+    /** Two back presses on the first tab; the first asks for the second. */
+    async function exit(phone: Phone) {
+      await phone.tab.getByRole('button', { name: '上秤测量' }).waitFor();
+      await phone.page.evaluate(() => history.back());
+      await toast(phone, '再按一次退出应用');
+      await phone.page.evaluate(() => history.back());
+    }
+
+    it('closes a window that the page may close', async () => {
+      const phone = await openPhone(BODY_SCALE, { openedByScript: true });
+      const closed = phone.page.waitForEvent('close');
+      await exit(phone);
+      await closed;
+    });
+
+    it('elsewhere hands the back key back to the browser: the next press leaves the client', async () => {
+      const phone = await openPhone(BODY_SCALE);
+      await exit(phone);
+      await phone.page.getByText('衡悦手记已退出').waitFor();
+      await phone.page.goBack();
+      expect(phone.page.url()).toBe('about:blank');
+    });
+  });
+
   it('with Bluetooth off opens no waiting window and says why the reading failed', async () => {
     const phone = await openPhone({
       services: [0x181d],
@@ -210,7 +250,7 @@ describe('the phone build', () => {
   });
 
   it('is installable, starts again without network on the last data, and uploads a reading once back online', async () => {
-    const phone = await openPhone(HELD_SCALE, true);
+    const phone = await openPhone(HELD_SCALE, { profile: true });
     await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const cdp = await phone.context.newCDPSession(phone.page);
     expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);

@@ -5,6 +5,7 @@ import '../../theme/palette.css';
 import '../browser/view/shell.css';
 import './phone.css';
 import '@preact/signals';
+import { effect } from '@preact/signals-core';
 import { deviceFacts } from '../browser/client';
 import type { Shell } from '../browser/runtime/shell';
 import { startClient } from '../browser/start';
@@ -12,7 +13,7 @@ import { Screen } from '../browser/view/Phone';
 import type { WebBluetooth } from './bluetooth';
 import { handOver } from './handOver';
 import { type PhoneApis, phoneModules } from './modules';
-import { mirrorBanners } from './notify';
+import { mirrorBanners, phoneTray } from './notify';
 
 const root = document.getElementById('app') as HTMLElement;
 
@@ -57,10 +58,19 @@ async function boot(): Promise<void> {
     client: { modules: (env, run) => phoneModules(env, run, apis) },
     wire({ shell }) {
       // The phone's back gesture or key moves back in the history: one step held in hand stands for it.
-      history.pushState({ back: true }, '');
-      window.addEventListener('popstate', () => {
+      const back = () => {
         history.pushState({ back: true }, '');
         shell.raise('keyback');
+      };
+      history.pushState({ back: true }, '');
+      window.addEventListener('popstate', back);
+      // Once the client closed itself the back key is the browser's again: the held step goes, and
+      // the window closes where the browser lets a page close it (an installed app's).
+      effect(() => {
+        if (!shell.ui.exited.value) return;
+        window.removeEventListener('popstate', back);
+        history.back();
+        window.close();
       });
       if ('Notification' in window) wireNotifications(shell);
     },
@@ -74,19 +84,21 @@ async function boot(): Promise<void> {
   }
 }
 
-/** Taps of notifications posted through the service worker, by the id the notification carries. */
-const NOTIFICATION_TAPS_KEPT = 50;
-
 function wireNotifications(shell: Shell): void {
-  const taps = new Map<number, () => void>();
-  let nextTap = 0;
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const id = (event.data as { hyjzNotificationTap?: unknown } | null)?.hyjzNotificationTap;
-    const tap = typeof id === 'number' ? taps.get(id) : undefined;
-    if (!tap) return;
-    taps.delete(id as number);
-    tap();
+  const tray = phoneTray({
+    worker: () => (navigator.serviceWorker?.controller ? navigator.serviceWorker.ready : undefined),
+    post(title, options, tap) {
+      const notice = new Notification(title, options);
+      notice.onclick = () => {
+        window.focus();
+        tap();
+      };
+      return notice;
+    },
   });
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) =>
+    tray.tapped((event.data as { hyjzNotificationTap?: unknown } | null)?.hyjzNotificationTap),
+  );
   mirrorBanners(
     shell.ui,
     {
@@ -94,25 +106,7 @@ function wireNotifications(shell: Shell): void {
         return Notification.permission;
       },
       requestPermission: () => Notification.requestPermission(),
-      show(title, body, tap) {
-        const options = { body, icon: './icon-192.png' };
-        // Chrome on Android has no Notification constructor: a page's notifications come from its
-        // service worker there, and the worker tells the page of the tap.
-        if (navigator.serviceWorker?.controller) {
-          const id = nextTap++;
-          taps.set(id, tap);
-          if (taps.size > NOTIFICATION_TAPS_KEPT) taps.delete(taps.keys().next().value as number);
-          void navigator.serviceWorker.ready
-            .then((registration) => registration.showNotification(title, { ...options, data: { tap: id } }))
-            .catch(() => taps.delete(id));
-          return;
-        }
-        const notice = new Notification(title, options);
-        notice.onclick = () => {
-          window.focus();
-          tap();
-        };
-      },
+      ...tray,
     },
     () => document.visibilityState === 'hidden',
   );
