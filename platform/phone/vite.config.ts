@@ -28,7 +28,8 @@ export default defineConfig({
   plugins: [
     preact(),
     phoneFiles(settingsFile),
-    settingsRoute(settingsFile),
+    // The development server's settings; `vite preview` serves the build's own settings.json.
+    { ...settingsRoute(settingsFile), apply: (_config, { isPreview }) => !isPreview },
     firstScreenChunk(),
     pictureSheetFiles(),
   ],
