@@ -72,7 +72,8 @@ export function openDb(factory: IDBFactory, name: string, version: number, store
       };
       request.onerror = () => reject(request.error);
     });
-  let opening: Promise<IDBDatabase> | undefined;
+  // Opened at once, beside whatever else starts; again at the next use after giving way.
+  let opening: Promise<IDBDatabase> | undefined = connect();
   const connection = () => {
     opening ??= connect();
     return opening;
