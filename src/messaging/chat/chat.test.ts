@@ -959,7 +959,8 @@ describe('the chat notification', () => {
 
 describe('leaving', () => {
   it.each<[string, ServerReply | undefined, string[], 'light' | 'dark']>([
-    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win'], 'dark'],
+    // The rating window's header is the dark brand colour.
+    ['a rating is due', { result: true, data: { id: 3 } }, ['index', 'main', 'chat', 'rating_win'], 'light'],
     ['no rating is due', { result: true, data: null }, ['index', 'main'], 'light'],
     ['no reply', undefined, ['index', 'main', 'chat'], 'dark'],
   ])('a student leaving when %s', (_case, reply, windows, bar) => {

@@ -34,9 +34,10 @@ function openRating(reply: ServerReply | ServerHandler = { result: true, data: n
 }
 
 describe('coach rating window', () => {
-  it('opens five empty stars of 32 with a step of 1 and a score of 0', () => {
+  it('opens five empty stars of 32 with a step of 1 and a score of 0, light over its teal header', () => {
     const { sim, rating, stars } = openRating();
     expect(sim.windows()).toEqual(['index', 'main', 'chat', 'rating_win']);
+    expect(sim.statusBar).toEqual({ style: 'light', color: 'transparent' });
     expect(stars.callsOf('open')).toEqual([[{ stars: 5, size: 32, step: 1 }]]);
     expect(rating.state.score.value).toBe(0);
     expect(stars.value).toBe(0);

@@ -41,6 +41,8 @@ export default definePage('chat/rating_win', (ctx) => {
   }
 
   ctx.onReady(() => {
+    // The chat beneath left a dark status bar; this window's header is the dark brand colour.
+    ui.lightBar('transparent');
     ctx.modules.starRating.open({ stars: STARS, size: 32, step: 1 }, (value, done) => {
       const picked = starsOf(value);
       if (picked === undefined) {
