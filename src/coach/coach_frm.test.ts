@@ -15,8 +15,10 @@ const bareMain = definePage('main', (ctx) => {
   return {
     state: { badges },
     ops: {
+      // The main window keeps the total it shows, as the real one does.
       fnNewsBadge: (total: unknown) => {
         badges.value = [...badges.value, total];
+        ctx.storage.set('unread_total', Number(total));
       },
     },
   };
@@ -508,6 +510,27 @@ describe('student list tab: taps', () => {
       expect(sim.errors).toEqual([]);
     },
   );
+
+  it('two taps on a row take its unread count off the total once', () => {
+    const { sim, tab } = startList({
+      holdProfiles: true,
+      seeds: [
+        { id: 's1', unread: 5, stored: { nickname: '小林', userIcon: '' } },
+        { id: 's2', unread: 5, stored: { nickname: '小王', userIcon: '' } },
+      ],
+    });
+    tab().ops.fnOpenChat('s1');
+    tab().ops.fnOpenChat('s1');
+    sim.settle();
+    const still = { result: true, data: { userId: 's1', userName: '小林', coachId: COACH } };
+    for (const held of sim.server.held) {
+      held.respond(still);
+      sim.advance(100);
+    }
+    sim.advance(1000);
+    expect(sim.page<typeof bareMain>('main').state.badges.value.at(-1)).toBe(5);
+    expect(sim.errors).toEqual([]);
+  });
 
   it('opening a chat sends no badge value below 0', () => {
     const { sim, tab } = startList({

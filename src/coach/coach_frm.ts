@@ -140,20 +140,20 @@ export default definePage('coach_frm', (ctx) => {
     ctx.nav.openWin({ name: 'compare', page: 'h5/h5_win', params: { nickname: '学员详情', url } });
   }
 
-  function markRowRead(row: StudentRow) {
-    if (row.unread > 0) {
+  /** The row's count as it is now: a second tap's timer finds it at 0 already, and takes off nothing. */
+  function markRowRead({ conversationId, type }: StudentRow) {
+    const former = rowOf(conversationId)?.unread ?? 0;
+    if (former > 0) {
       shown.set(
         rows
           .peek()
           .map((candidate) =>
-            candidate.conversationId === row.conversationId
-              ? { ...candidate, unread: 0, badge: '' }
-              : candidate,
+            candidate.conversationId === conversationId ? { ...candidate, unread: 0, badge: '' } : candidate,
           ),
       );
     }
-    im.fnMarkAllMessagesAsRead(row.conversationId, row.type);
-    const total = Number(ctx.storage.get('unread_total') ?? Number.NaN) - row.unread;
+    im.fnMarkAllMessagesAsRead(conversationId, type);
+    const total = Number(ctx.storage.get('unread_total') ?? Number.NaN) - former;
     if (total >= 0) ctx.call({ win: 'main' }, 'fnNewsBadge', total);
   }
 
