@@ -511,6 +511,24 @@ describe('student list tab: taps', () => {
     },
   );
 
+  it('asks the profile again for a conversation that was deleted and has come back without ext', () => {
+    const { sim, tab, row, profileAsks, refresh } = startList({
+      profiles: { s1: { userName: '小林', coachId: '20002' } },
+      seeds: [{ id: 's1' }, { id: 's2', stored: { nickname: '小王', userIcon: '' } }],
+    });
+    expect(row('s1')?.name).toBe('小林');
+    tab().ops.fnOpenChat('s1');
+    sim.advance(1000);
+    expect(row('s1')).toBeUndefined();
+    // The student is back with this coach; a reminder starts the conversation again, without ext.
+    sim.server.on('/api/suc/user/getUserInfo', { result: true, data: { userName: '小林', coachId: COACH } });
+    sim.modules.im.store([{ conversationId: 's1', to: 's1', direction: 'send', timestamp: NOW + 1 }]);
+    refresh();
+    sim.advance(1000);
+    expect(profileAsks('s1')).toHaveLength(3);
+    expect(row('s1')?.name).toBe('小林');
+  });
+
   it('two taps on a row take its unread count off the total once', () => {
     const { sim, tab } = startList({
       holdProfiles: true,

@@ -169,6 +169,8 @@ export default definePage('coach_frm', (ctx) => {
       if (!data) return;
       if (asText(data.coachId) !== coachId) {
         im.deleteConversation(row.conversationId);
+        // Its ext goes with it: a conversation begun again is a row without ext, whose profile is due.
+        askedProfile.delete(row.conversationId);
         // The conversation is gone from the IM store: its row goes with it, also from a list that
         // waits for its frame.
         const gone = latest.find((conversation) => conversation.conversationId === row.conversationId);
